@@ -1,0 +1,19 @@
+/** Three suites: the app (React Native preset), the school server (plain Node), the browser scenarios. */
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
+const node = (name, root) => ({
+  displayName: name,
+  testEnvironment: 'node',
+  roots: [`<rootDir>/${root}`],
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+});
+
+module.exports = { projects: [app, node('server', 'server'), node('e2e', 'e2e')] };
