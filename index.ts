@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { MyApp, registerPlatformServices } from '@/main';
+
+registerPlatformServices();
+registerRootComponent(MyApp);

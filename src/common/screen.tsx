@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { palette } from '@/theme';
+
+export interface ScreenProps {
+  children: ReactNode;
+  /** Page colour behind the content. */
+  background?: string;
+  /** Wrap the content in a vertical scroll view. */
+  scroll?: boolean;
+  /** Lift the content above the keyboard. */
+  keyboard?: boolean;
+  /** Safe-area edges to keep clear; a screen with a top bar leaves out the top. */
+  edges?: readonly Edge[];
+  contentStyle?: ViewStyle;
+  /** Drawn over the content, outside the scroll view (fixed buttons, alerts). */
+  overlay?: ReactNode;
+  testID?: string;
+}
+
+/** The one wrapper for safe area, background, scrolling and keyboard. */
+export function Screen({
+  children,
+  background = palette.white,
+  scroll = false,
+  keyboard = false,
+  edges = ['top', 'bottom', 'left', 'right'],
+  contentStyle,
+  overlay,
+  testID,
+}: ScreenProps) {
+  const body = scroll ? (
+    <ScrollView contentContainerStyle={[styles.scrollContent, contentStyle]} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={[styles.fill, contentStyle]}>{children}</View>
+  );
+  return (
+    <SafeAreaView edges={edges} style={[styles.fill, { backgroundColor: background }]} testID={testID}>
+      {keyboard ? (
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {body}
+        </KeyboardAvoidingView>
+      ) : (
+        body
+      )}
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+});

@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+/** The three settings, inlined by Expo at build time from EXPO_PUBLIC_* variables. */
+export interface AppConfig {
+  /** Origin of the school server, scheme included; "" when a phone build was made without it. */
+  schoolUrl: string;
+  /** Origin of the agenda host. */
+  agendaUrl: string;
+  /** Address whose answer proves that the internet is reachable. */
+  reachabilityUrl: string;
+}
+
+const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
+
+/** Gives an address a scheme when it has none and drops trailing slashes. */
+export function normaliseOrigin(value: string | undefined): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (text === '') return '';
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
+}
+
+function pageOrigin(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return '';
+  return window.location.origin;
+}
+
+/** Reads the settings; on web the school server defaults to the page's own origin. */
+export function readConfig(env: Record<string, string | undefined> = {
+  EXPO_PUBLIC_SCHOOL_URL: process.env.EXPO_PUBLIC_SCHOOL_URL,
+  EXPO_PUBLIC_AGENDA_URL: process.env.EXPO_PUBLIC_AGENDA_URL,
+  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
+}): AppConfig {
+  const schoolUrl = normaliseOrigin(env.EXPO_PUBLIC_SCHOOL_URL) || pageOrigin();
+  return {
+    schoolUrl,
+    agendaUrl: normaliseOrigin(env.EXPO_PUBLIC_AGENDA_URL) || schoolUrl,
+    reachabilityUrl: normaliseOrigin(env.EXPO_PUBLIC_REACHABILITY_URL) || DEFAULT_REACHABILITY_URL,
+  };
+}
+
+let current: AppConfig | null = null;
+
+/** The settings in force; read once. */
+export function config(): AppConfig {
+  current ??= readConfig();
+  return current;
+}
+
+/** Replaces the settings (tests point the app at their own loopback server). */
+export function setConfig(next: Partial<AppConfig>): void {
+  current = { ...config(), ...next };
+}

@@ -1,0 +1,156 @@
+import { StackActions } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { FloatingAlert } from '@/common/floating_alert';
+import { Screen } from '@/common/screen';
+import type { ScreenProps, ShellRoute } from '@/navigation';
+import { Icon, palette, weight } from '@/theme';
+import { useLoginPage } from '@/use_login_page';
+
+interface FieldOptions {
+  isPassword?: boolean;
+  obscure?: boolean;
+  onSuffixTap?: () => void;
+  onSubmitted?: () => void;
+}
+
+function buildInputLabel(text: string): ReactNode {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+function buildTextField(
+  value: string,
+  onChange: (text: string) => void,
+  hint: string,
+  icon: string,
+  label: string,
+  { isPassword = false, obscure = false, onSuffixTap, onSubmitted }: FieldOptions = {},
+): ReactNode {
+  return (
+    <View style={styles.field}>
+      <Icon name={icon} size={22} color={palette.grey600} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={palette.grey}
+        secureTextEntry={obscure}
+        onSubmitEditing={onSubmitted}
+        returnKeyType={onSubmitted ? 'done' : 'next'}
+        submitBehavior={onSubmitted ? 'blurAndSubmit' : 'submit'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        importantForAutofill="no"
+        textContentType="none"
+        accessibilityLabel={label}
+        style={styles.input}
+      />
+      {isPassword ? (
+        <Pressable
+          onPress={onSuffixTap}
+          accessibilityRole="button"
+          accessibilityLabel={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
+          hitSlop={8}
+        >
+          <Icon name={obscure ? 'visibility_off' : 'visibility'} size={22} color={palette.grey600} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Sign-in with user name and password. */
+export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
+  const open = useCallback((route: ShellRoute) => navigation.dispatch(StackActions.replace(route)), [navigation]);
+  const page = useLoginPage(open);
+
+  return (
+    <Screen background={palette.grey50} scroll keyboard contentStyle={styles.content} overlay={page.alert ? <FloatingAlert key={page.alert.id} message={page.alert.message} /> : null}>
+      <View style={styles.logoCircle}>
+        <Image source={require('../assets/images/logo2.png')} style={LOGO} resizeMode="contain" accessibilityLabel="Logo sekolah" />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Selamat Datang
+      </Text>
+      <Text style={styles.subtitle}>Silakan masuk untuk melanjutkan</Text>
+
+      {buildInputLabel('Username')}
+      {buildTextField(page.username, page.setUsername, 'Masukkan username', 'person', 'Username')}
+
+      {buildInputLabel('Password')}
+      {buildTextField(page.password, page.setPassword, 'Masukkan password', 'lock_open', 'Password', {
+        isPassword: true,
+        obscure: page.hidePassword,
+        onSuffixTap: page.toggleHidePassword,
+        onSubmitted: () => void page.login(),
+      })}
+
+      <View style={styles.forgotRow}>
+        <Button mode="text" onPress={() => void page.openForgotPassword()} accessibilityLabel="Lupa password?" labelStyle={styles.forgot}>
+          Lupa password?
+        </Button>
+      </View>
+
+      <Button
+        mode="contained"
+        onPress={() => void page.login()}
+        disabled={page.loading}
+        accessibilityLabel="Masuk"
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={styles.submitLabel}
+        buttonColor={palette.blue}
+        textColor={palette.white}
+      >
+        {page.loading ? <ActivityIndicator size={20} color={palette.white} testID="login-progress" /> : 'Masuk'}
+      </Button>
+
+      <Text style={styles.footer}>© 2026 KALVOR MOBILE</Text>
+    </Screen>
+  );
+}
+
+const LOGO = { height: 70, width: 70 };
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  logoCircle: {
+    alignSelf: 'center',
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: palette.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  title: { marginTop: 24, textAlign: 'center', fontSize: 26, color: palette.grey800, ...weight(700) },
+  subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', fontSize: 14, color: palette.grey600, ...weight(400) },
+  label: { marginBottom: 8, marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 54,
+    paddingHorizontal: 14,
+    marginBottom: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.grey300,
+    backgroundColor: palette.white,
+  },
+  input: { flex: 1, height: '100%', fontSize: 15, color: palette.grey800, outlineWidth: 0, ...weight(400) },
+  forgotRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 12 },
+  forgot: { fontSize: 13, ...weight(600) },
+  submit: { borderRadius: 14 },
+  submitContent: { height: 56 },
+  submitLabel: { fontSize: 16, ...weight(700) },
+  footer: { marginTop: 32, textAlign: 'center', fontSize: 11, color: palette.grey, ...weight(400) },
+});

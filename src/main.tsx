@@ -1,0 +1,107 @@
+import {
+  Montserrat_400Regular,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+} from '@expo-google-fonts/montserrat';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from '@/config';
+import { MainPage } from '@/guru/main_page';
+import { LoginPage } from '@/login_page';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import { SiswaMaster } from '@/siswa/master';
+import { SplashScreen } from '@/splash_screen';
+import { iconFonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
+import { debugLog, describeError } from '@/utils/debug';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Kalvor Mobile';
+
+/**
+ * Checks, each in its own guard, the platform services that must be present before first use; a
+ * missing one is reported and start-up goes on.
+ */
+export function registerPlatformServices(): void {
+  const services: [string, () => void][] = [
+    ['font loader storage', () => void Font.isLoaded(Montserrat_400Regular as unknown as string)],
+    ['preference store', () => {
+      if (typeof AsyncStorage.getItem !== 'function') throw new Error('AsyncStorage is not available');
+    }],
+    ['URL launcher', () => {
+      if (typeof Linking.openURL !== 'function') throw new Error('Linking is not available');
+    }],
+  ];
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch (error) {
+      debugLog(`Failed to register ${name}: ${describeError(error)}. The app may not work as expected.`);
+    }
+  }
+}
+
+function MissingServerAddress() {
+  return (
+    <View style={styles.missing}>
+      <Text style={styles.missingTitle}>Alamat server sekolah belum diatur</Text>
+      <Text style={styles.missingText}>
+        Setel EXPO_PUBLIC_SCHOOL_URL ke alamat server sekolah (misalnya https://sekolah.example.sch.id), lalu
+        jalankan ulang aplikasi.
+      </Text>
+    </View>
+  );
+}
+
+/** The app root: theme, fonts and the screen stack, starting at the start screen. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = Font.useFonts({
+    Montserrat_400Regular,
+    Montserrat_500Medium,
+    Montserrat_600SemiBold,
+    Montserrat_700Bold,
+    ...iconFonts,
+  });
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <StatusBar style="dark" />
+          {!ready ? (
+            <View style={styles.blank} />
+          ) : config().schoolUrl === '' ? (
+            <MissingServerAddress />
+          ) : (
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="LoginPage" component={LoginPage} />
+                <Stack.Screen name="MainPage" component={MainPage} />
+                <Stack.Screen name="SiswaMaster" component={SiswaMaster} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: palette.white },
+  missing: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: palette.white },
+  missingTitle: { fontSize: 20, color: palette.red, ...weight(700) },
+  missingText: { marginTop: 12, fontSize: 15, lineHeight: 22, color: palette.grey800, ...weight(400) },
+});

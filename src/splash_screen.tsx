@@ -1,0 +1,61 @@
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+
+import { Screen } from '@/common/screen';
+import type { ScreenProps } from '@/navigation';
+import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
+import { Preferences } from '@/utils/preferences';
+
+const FADE_MS = 900;
+
+/** The start screen: the logo fades in, then the stored user decides where the app goes. */
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+  const fadeAnim = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const animation = Animated.timing(fadeAnim, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: false,
+    });
+    animation.start();
+
+    const checkLogin = async () => {
+      const prefs = await Preferences.getInstance();
+      // The 2 s start only once the store is ready.
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SPLASH_WAIT_MS);
+      });
+      if (!shown) return;
+      navigation.dispatch(StackActions.replace(routeForStoredUser(prefs)));
+    };
+    void checkLogin();
+
+    return () => {
+      shown = false;
+      animation.stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [fadeAnim, navigation]);
+
+  return (
+    <Screen>
+      <View style={styles.center} testID="splash-screen">
+        <Animated.View style={{ opacity: fadeAnim }}>
+          <Image source={require('../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
+        </Animated.View>
+        <View style={styles.gap} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  logo: { height: 110, width: 110 },
+  gap: { height: 18 },
+});
