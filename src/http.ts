@@ -55,11 +55,21 @@ export interface SendOptions {
   timeoutMs?: number;
 }
 
-/** An answer: its status, declared type and body as text. */
-export interface Answer {
-  readonly status: number;
-  readonly contentType: string | null;
-  readonly text: string;
+/** An answer: its status, declared type and body. */
+export class Answer {
+  private decoded: string | undefined;
+
+  constructor(
+    readonly status: number,
+    readonly contentType: string | null,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  /** The body as text, decoded on first read; bytes invalid in the declared charset fail here. */
+  get text(): string {
+    this.decoded ??= decodeBody(this.bytes, this.contentType);
+    return this.decoded;
+  }
 }
 
 interface ContentType {
@@ -160,24 +170,30 @@ export function isSuccess(envelope: unknown): boolean {
   return asJsonObject(envelope)?.success === true;
 }
 
+/** fetch's errors may come from another realm (tests), so they are read by shape, not by class. */
 const TLS_HINT = /ssl|tls|certificate|cert_|handshake|self.signed/i;
 
 function failureKind(error: unknown): FailureKind {
   const causes: string[] = [];
   let current: unknown = error;
-  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
-    causes.push(current.message, String((current as { code?: unknown }).code ?? ''));
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const { message, code } = current as { message?: unknown; code?: unknown };
+    causes.push(String(message ?? ''), String(code ?? ''));
     current = (current as { cause?: unknown }).cause;
   }
   if (causes.some((text) => TLS_HINT.test(text))) return 'tls';
   // fetch reports every socket-level failure (refused, reset, no route, failed look-up) as a TypeError
-  return error instanceof TypeError ? 'network' : 'other';
+  return nameOf(error) === 'TypeError' ? 'network' : 'other';
+}
+
+function nameOf(error: unknown): string {
+  return typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name ?? '') : '';
 }
 
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message, cause } = error as { message?: unknown; cause?: { message?: unknown } };
+  return cause?.message ? `${String(message)} (${String(cause.message)})` : String(message ?? error);
 }
 
 function isOwnOrigin(url: string): boolean {
@@ -211,7 +227,7 @@ export async function send(method: 'GET' | 'POST', url: string, options: SendOpt
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), text: decodeBody(bytes, response.headers.get('content-type')) };
+    return new Answer(response.status, response.headers.get('content-type'), bytes);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (timedOut) throw new HttpError('timeout', `Server tidak menjawab dalam ${Math.round((options.timeoutMs ?? 0) / 1000)} detik`);

@@ -313,7 +313,7 @@ export type Queries = ReturnType<typeof createQueries>;
 export interface DemoAccount {
   username: string;
   role: Role;
-  nama: string;
+  keterangan: string;
 }
 
 /** mulberry32: a small seeded generator, so every fresh database holds the same school. */
@@ -431,10 +431,14 @@ const AGENDA: readonly (readonly [number, string])[] = [
 
 /** The sign-ins the seed creates, with their roles. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  ...TEACHERS.map((t) => ({ username: t.username, role: 'guru' as const, nama: t.nama })),
-  { username: 'siswa1', role: 'siswa', nama: 'a student of X IPA 1' },
-  { username: 'siswa2', role: 'siswa', nama: 'a student of XI IPS 1' },
-  ...APPLICANTS.map((a) => ({ username: a.username, role: 'siswa_baru' as const, nama: `${a.nama} (${a.status})` })),
+  ...TEACHERS.map((t) => ({ username: t.username, role: 'guru' as const, keterangan: t.nama })),
+  { username: 'siswa1', role: 'siswa', keterangan: 'siswa X IPA 1' },
+  { username: 'siswa2', role: 'siswa', keterangan: 'siswa XI IPS 1' },
+  ...APPLICANTS.map((a) => ({
+    username: a.username,
+    role: 'siswa_baru' as const,
+    keterangan: `${a.nama}, status ${a.status}`,
+  })),
 ];
 
 /** What the seed needs from outside: the demo password and the school's today (for agenda dates). */

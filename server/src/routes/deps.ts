@@ -1,0 +1,9 @@
+import type { ServerConfig } from '../config';
+import type { Queries } from '../db';
+
+/** What every route file is given when it is registered. */
+export interface RouteDeps {
+  queries: Queries;
+  config: ServerConfig;
+  now: () => Date;
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { failure } from '../http';
+
+const MISSING_BUILD =
+  'Kalvor Mobile: web build belum ada di folder web. Jalankan "npm start" untuk membangun aplikasi web dan memulai server.\n';
+
+/** Paths the page fallback never answers: they belong to the server, or are files that must 404 when missing. */
+function isServerPath(urlPath: string): boolean {
+  return (
+    urlPath === '/api' ||
+    urlPath.startsWith('/api/') ||
+    urlPath.startsWith('/auth/') ||
+    urlPath === '/healthz' ||
+    // A missing photo must fail as an image, so the app shows its placeholder instead of an HTML page.
+    urlPath.startsWith('/uploads/')
+  );
+}
+
+/** Serves the web build from `webRoot` at `/`; the build may appear after the server has started. */
+export async function registerWeb(app: FastifyInstance, webRoot: string): Promise<void> {
+  await app.register(fastifyStatic, { root: webRoot, wildcard: true, suppressWarning: true });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath.startsWith('/api/') || urlPath === '/api') {
+      return reply.code(404).send(failure('Endpoint tidak ditemukan'));
+    }
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isServerPath(urlPath)) {
+      return reply.code(404).send(failure('Halaman tidak ditemukan'));
+    }
+    // Any other page address belongs to the single-page app, which routes it in the browser.
+    if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+      return reply.sendFile('index.html');
+    }
+    return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
+  });
+}
