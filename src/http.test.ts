@@ -2,10 +2,10 @@
 import { setConfig } from '@/config';
 import { buildAddress, decodeBody, formBody, HttpError, isSuccess, send } from '@/http';
 import { JadwalService } from '@/services/jadwal_service';
-import { closedOrigin, reply, startLoopback, useNodeFetch } from '@/test_support/loopback';
+import { closedOrigin, reply, startLoopback, installNodeFetch } from '@/test_support/loopback';
 import { clearToken, setToken } from '@/utils/token_store';
 
-useNodeFetch();
+installNodeFetch();
 
 const JOSE_UTF8 = Buffer.from('{"nama":"José"}', 'utf8');
 

@@ -97,7 +97,6 @@ export function parseContentType(header: string): ContentType {
 
 const UTF8 = ['utf-8', 'utf8'];
 const ASCII = ['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'iso646-us', 'cp367', 'ibm367', 'csascii'];
-const LATIN1 = ['iso-8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1'];
 
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { Screen } from '@/common/screen';
@@ -11,7 +11,7 @@ const FADE_MS = 900;
 
 /** The start screen: the logo fades in, then the stored user decides where the app goes. */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
-  const fadeAnim = useRef(new Animated.Value(0)).current;
+  const [fadeAnim] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let shown = true;

@@ -90,7 +90,6 @@ export function withOpacity(hex: string, opacity: number): string {
 const MaterialIconsOutlined = createIconSet(
   MaterialIcons.glyphMap,
   'MaterialIconsOutlined',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../assets/fonts/generated/MaterialIconsOutlined.ttf'),
 );
 

@@ -31,8 +31,6 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
   const [hidePassword, setHidePassword] = useState(true);
   const { alert, showFloatingAlert, removeFloatingAlert } = useFloatingAlert();
   const shown = useRef(true);
-  const fields = useRef({ username, password });
-  fields.current = { username, password };
 
   useEffect(() => {
     shown.current = true;
@@ -43,8 +41,8 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
 
   const login = useCallback(async () => {
     Keyboard.dismiss();
-    const user = fields.current.username.trim();
-    const pass = fields.current.password.trim();
+    const user = username.trim();
+    const pass = password.trim();
     if (user === '' || pass === '') {
       showFloatingAlert('Username dan password wajib diisi');
       return;
@@ -68,7 +66,7 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
     const role = record.role;
     if (typeof role === 'string' && Object.hasOwn(SHELL_BY_ROLE, role)) open(SHELL_BY_ROLE[role]);
     else showFloatingAlert('Role tidak dikenali');
-  }, [open, removeFloatingAlert, showFloatingAlert]);
+  }, [open, password, removeFloatingAlert, showFloatingAlert, username]);
 
   const openForgotPassword = useCallback(async () => {
     try {

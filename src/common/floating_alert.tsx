@@ -45,7 +45,9 @@ export function FloatingAlert({ message }: { message: string }) {
   return (
     <View style={[styles.bar, { top: insets.top + 12 }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="floating-alert">
       <Icon name="info" size={20} color={palette.white} />
-      <Text style={styles.text}>{message}</Text>
+      <Text style={styles.text} testID="floating-alert-text">
+        {message}
+      </Text>
     </View>
   );
 }

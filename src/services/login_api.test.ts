@@ -8,10 +8,10 @@ import { join } from 'node:path';
 
 import { setConfig } from '@/config';
 import { LoginApi, loginFailureMessage, maskToken } from '@/services/login_api';
-import { closedOrigin, reply, startLoopback, useNodeFetch } from '@/test_support/loopback';
+import { closedOrigin, reply, startLoopback, installNodeFetch } from '@/test_support/loopback';
 import { HttpError } from '@/http';
 
-useNodeFetch();
+installNodeFetch();
 
 let logSpy: jest.SpyInstance;
 beforeEach(() => {

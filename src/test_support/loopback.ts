@@ -56,7 +56,7 @@ declare global {
 }
 
 /** Puts Node's real fetch back for this test file (run it under the wire test environment). */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   if (globalThis.__nodeFetch === undefined || globalThis.__nodeAbortController === undefined) {
     throw new Error('Run this test file with @jest-environment ./jest/wire_env.js');
   }
