@@ -1,0 +1,219 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Screen } from '@/common/screen';
+import { usePresensiMapel } from '@/guru/use_presensi_mapel';
+import { statusColor, type PresensiSiswa } from '@/models/presensi_siswa';
+import { deliverResult, type ScreenProps } from '@/navigation';
+import { Icon, palette, weight, withOpacity } from '@/theme';
+
+const firstFive = (text: string) => text.slice(0, 5);
+
+function card(children: ReactNode): ReactNode {
+  return <View style={styles.card}>{children}</View>;
+}
+
+function info(label: string, value: string): ReactNode {
+  return (
+    <View style={styles.infoRow} key={label}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** A student row; badge, bar and text change colour together, the bar over 250 ms. */
+function StudentRow({ entry, onPress }: { entry: PresensiSiswa; onPress: () => void }) {
+  const colour = statusColor(entry.status);
+  const [from, setFrom] = useState(colour);
+  const progress = useRef(new Animated.Value(1));
+  useEffect(() => {
+    if (colour === from) return;
+    progress.current.setValue(0);
+    const animation = Animated.timing(progress.current, { toValue: 1, duration: 250, useNativeDriver: false });
+    animation.start(({ finished }) => finished && setFrom(colour));
+    return () => animation.stop();
+  }, [colour, from]);
+  const barColour = progress.current.interpolate({ inputRange: [0, 1], outputRange: [from, colour] });
+  const name = entry.siswa.nama_lengkap;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${entry.status}`} style={styles.row}>
+      <View style={styles.rowInner}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
+          <Text style={[styles.badgeText, { color: colour }]}>{name.slice(0, 1)}</Text>
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Animated.View style={[styles.statusBar, { backgroundColor: barColour }]} />
+          <Text style={[styles.status, { color: colour }]}>{entry.status}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Taking a class's attendance for one lesson. */
+export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMapelPage'>) {
+  const { jadwal, resultKey } = route.params;
+  const close = useCallback(
+    (result: boolean) => {
+      deliverResult(resultKey, result);
+      navigation.goBack();
+    },
+    [navigation, resultKey],
+  );
+  const page = usePresensiMapel(jadwal, close);
+  const insets = useSafeAreaInsets();
+
+  const buildDetailCard = () =>
+    card(
+      <>
+        <Text style={styles.heading}>Detail Jadwal</Text>
+        {info('Mapel', jadwal.nama_mapel)}
+        {info('Rombel', jadwal.nama_rombel)}
+        {info('Waktu', `${firstFive(jadwal.jam_mulai)} - ${firstFive(jadwal.jam_selesai)}`)}
+      </>,
+    );
+
+  const input = { mode: 'flat' as const, style: styles.input, underlineColor: 'transparent', activeUnderlineColor: 'transparent' };
+  const buildJurnalCard = () =>
+    card(
+      <>
+        <Text style={styles.heading}>Jurnal Mengajar</Text>
+        <TextInput {...input} label="Bab / Materi" value={page.bab} onChangeText={page.setBab} accessibilityLabel="Bab / Materi" />
+        <TextInput
+          {...input}
+          label="Catatan"
+          value={page.catatan}
+          onChangeText={page.setCatatan}
+          multiline
+          numberOfLines={3}
+          style={[styles.input, styles.catatan]}
+          accessibilityLabel="Catatan"
+        />
+      </>,
+    );
+
+  const buildSiswaCard = () =>
+    page.isLoading ? (
+      <View style={styles.loading}>
+        <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
+      </View>
+    ) : (
+      card(
+        <>
+          <View style={styles.siswaHeader}>
+            <Text style={styles.siswaTitle}>Daftar Siswa</Text>
+            <Text style={styles.count}>{`${page.daftarPresensi.length} siswa`}</Text>
+          </View>
+          {page.daftarPresensi.map((entry, index) => (
+            <View key={`${entry.siswa.id}-${index}`}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <StudentRow entry={entry} onPress={() => page.changeMark(index)} />
+            </View>
+          ))}
+        </>,
+      )
+    );
+
+  const saveLabel = page.isSaving ? 'Menyimpan presensi' : page.sudahAda ? 'Tersimpan' : 'Simpan Presensi';
+  const saveButton = (
+    <View style={[styles.saveWrap, { bottom: 20 + insets.bottom }]}>
+      <Pressable
+        onPress={() => void page.simpanPresensi()}
+        disabled={page.isSaving || page.sudahAda}
+        accessibilityRole="button"
+        accessibilityLabel={saveLabel}
+        testID="save-button"
+      >
+        <LinearGradient colors={[palette.blueLight, palette.blueDark]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.save}>
+          {page.isSaving ? (
+            <ActivityIndicator color={palette.white} />
+          ) : (
+            <View style={styles.saveContent}>
+              <Icon name={page.sudahAda ? 'check_circle' : 'cloud_upload'} size={24} color={palette.white} />
+              <Text style={styles.saveText}>{page.sudahAda ? 'Tersimpan' : 'Simpan Presensi'}</Text>
+            </View>
+          )}
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <Screen background={palette.pageBlueGrey} edges={['top', 'left', 'right']} keyboard>
+      <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={palette.black} accessibilityLabel="Kembali" />
+        <Appbar.Content title={jadwal.nama_mapel} titleStyle={styles.appbarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {buildDetailCard()}
+        {buildJurnalCard()}
+        {buildSiswaCard()}
+        <View style={styles.endGap} />
+      </ScrollView>
+      {saveButton}
+      <Portal>
+        <Dialog visible={page.dialog !== null} onDismiss={page.dismissDialog} style={styles.dialog} testID="presensi-dialog">
+          <Dialog.Title style={styles.dialogTitle}>{page.dialog?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogMessage}>{page.dialog?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={page.confirmDialog} accessibilityLabel="OK">
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  appbar: { backgroundColor: 'transparent' },
+  appbarTitle: { color: palette.black, fontSize: 18, ...weight(600) },
+  page: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    padding: 16,
+    shadowColor: palette.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  heading: { fontSize: 16, marginBottom: 12, color: palette.grey800, ...weight(700) },
+  infoRow: { flexDirection: 'row', paddingVertical: 5 },
+  infoLabel: { width: 90, fontSize: 14, color: palette.grey600, ...weight(400) },
+  infoValue: { flex: 1, fontSize: 14, color: palette.grey800, ...weight(600) },
+  input: { backgroundColor: palette.grey100, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
+  catatan: { minHeight: 96 },
+  loading: { padding: 40, alignItems: 'center' },
+  siswaHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  siswaTitle: { fontSize: 17, color: palette.grey800, ...weight(700) },
+  count: { fontSize: 13, color: palette.grey600, ...weight(500) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey300 },
+  row: { borderRadius: 12 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 17, ...weight(700) },
+  rowText: { flex: 1, gap: 5 },
+  name: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  statusBar: { height: 6, borderRadius: 3 },
+  status: { fontSize: 12, ...weight(600) },
+  endGap: { height: 90 },
+  saveWrap: { position: 'absolute', left: 20, right: 20 },
+  save: { height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  saveContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  saveText: { color: palette.white, fontSize: 17, ...weight(700) },
+  dialog: { borderRadius: 18, backgroundColor: palette.white },
+  dialogTitle: { ...weight(700) },
+  dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
+});

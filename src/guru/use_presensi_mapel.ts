@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { localDateText } from '@/common/dates';
+import { decodeJson, schoolAddress, send } from '@/http';
+import type { JadwalModel } from '@/models/jadwal_model';
+import { nextStatus, PresensiSiswa } from '@/models/presensi_siswa';
+import { SiswaService } from '@/services/siswa_service';
+import { debugLog, describeError } from '@/utils/debug';
+import { asJsonObject } from '@/utils/json';
+import { Preferences } from '@/utils/preferences';
+import { PrefKeys } from '@/utils/session';
+
+export interface AlertDialog {
+  title: string;
+  message: string;
+}
+
+/** The stored "user_id" as a whole number; 0 when it is missing or not a decimal number. */
+export function parseUserLoginId(stored: string | null): number {
+  const text = stored ?? '0';
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The save request body, fields in the order the server reads them. */
+export function buildPresensiPayload(jadwal: JadwalModel, userLoginId: number, bab: string, catatan: string, daftar: readonly PresensiSiswa[]) {
+  return {
+    jadwal_id: jadwal.id,
+    user_id: userLoginId,
+    bab,
+    catatan,
+    presensi: daftar.map((entry) => ({ siswa_id: entry.siswa.id, status: entry.status })),
+  };
+}
+
+/**
+ * The attendance screen's state: the roster with every student at "Hadir", whether today's attendance
+ * is already on the server, the marks, and saving. `close(true)` closes the screen after a save.
+ */
+export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) => void) {
+  const [userLoginId, setUserLoginId] = useState<number | null>(null);
+  const [bab, setBab] = useState('');
+  const [catatan, setCatatan] = useState('');
+  const [daftarPresensi, setDaftarPresensi] = useState<PresensiSiswa[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
+  const [sudahAda, setSudahAda] = useState(false);
+  const [dialog, setDialog] = useState<AlertDialog | null>(null);
+
+  // Handlers read the latest values through refs: two taps in one frame must see the first one's isSaving.
+  const shown = useRef(true);
+  const savingRef = useRef(false);
+  const sudahAdaRef = useRef(false);
+  const latest = useRef({ bab, catatan, daftarPresensi });
+  const userReady = useRef<Promise<number> | null>(null);
+
+  useEffect(() => {
+    latest.current = { bab, catatan, daftarPresensi };
+  }, [bab, catatan, daftarPresensi]);
+
+  const markSudahAda = useCallback((value: boolean) => {
+    sudahAdaRef.current = value;
+    setSudahAda(value);
+  }, []);
+
+  const showAlert = useCallback((title: string, message: string) => {
+    if (shown.current) setDialog({ title, message });
+  }, []);
+
+  const loadUser = useCallback(async (): Promise<number> => {
+    const prefs = await Preferences.getInstance();
+    const id = parseUserLoginId(prefs.getString(PrefKeys.userId));
+    if (shown.current) setUserLoginId(id);
+    debugLog(`USER LOGIN -> ${id}`);
+    return id;
+  }, []);
+
+  const loadSiswa = useCallback(async () => {
+    const students = await SiswaService.fetchSiswaByRombel(String(jadwal.id_rombel));
+    if (!shown.current) return;
+    const marks = students.map((siswa) => PresensiSiswa.create(siswa, 'Hadir'));
+    latest.current = { ...latest.current, daftarPresensi: marks };
+    setDaftarPresensi(marks);
+    setIsLoading(false);
+  }, [jadwal.id_rombel]);
+
+  const cekPresensiSudahAda = useCallback(async () => {
+    try {
+      const answer = await send('POST', schoolAddress('/api/cek_presensi.php'), {
+        body: { type: 'json', value: { jadwal_id: jadwal.id, tanggal: localDateText() } },
+      });
+      if (answer.status !== 200) return;
+      const body = asJsonObject(decodeJson(answer.text));
+      if (body === null) throw new TypeError('Jawaban cek presensi bukan objek JSON');
+      const exists = body.sudah_ada === true;
+      if (shown.current) markSudahAda(exists);
+      debugLog(`CEK JADWAL -> ${jadwal.id}`);
+      debugLog(`SUDAH ADA -> ${exists}`);
+    } catch (error) {
+      debugLog(`Cek presensi gagal: ${describeError(error)}`);
+    }
+  }, [jadwal.id, markSudahAda]);
+
+  useEffect(() => {
+    shown.current = true;
+    const init = async () => {
+      const user = loadUser();
+      userReady.current = user;
+      await user;
+      await loadSiswa();
+      await cekPresensiSudahAda();
+      debugLog(`ROMBEL -> ${jadwal.id_rombel}`);
+      debugLog(`JADWAL FULL -> Instance of 'JadwalModel'`);
+      debugLog(`JADWAL ID -> ${jadwal.id}`);
+    };
+    init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
+    return () => {
+      shown.current = false;
+    };
+  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser]);
+
+  /** A tap on a student row: the next status, unless the lesson is already saved. */
+  const changeMark = useCallback((index: number) => {
+    if (sudahAdaRef.current) return;
+    setDaftarPresensi((current) => {
+      const next = current.map((entry, i) => (i === index ? PresensiSiswa.create(entry.siswa, nextStatus(entry.status)) : entry));
+      latest.current = { ...latest.current, daftarPresensi: next };
+      return next;
+    });
+  }, []);
+
+  const simpanPresensi = useCallback(async () => {
+    if (savingRef.current || sudahAdaRef.current) return;
+    savingRef.current = true;
+    // A tap before the stored id is read waits for it rather than reporting a missing user.
+    const userId = await (userReady.current ?? Promise.resolve(0));
+    if (userId === 0) {
+      savingRef.current = false;
+      showAlert('Error', 'User tidak ditemukan. Silakan login ulang.');
+      return;
+    }
+    setIsSaving(true);
+    try {
+      const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
+      const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
+      debugLog(`PAYLOAD -> ${JSON.stringify(payload)}`);
+      const answer = await send('POST', schoolAddress('/api/simpan_presensi.php'), { body: { type: 'json', value: payload } });
+      debugLog(`STATUS -> ${answer.status}`);
+      debugLog(`BODY -> ${answer.text}`);
+      if (answer.status === 200) {
+        if (shown.current) markSudahAda(true);
+        showAlert('Sukses 🎉', 'Presensi berhasil disimpan!');
+      } else {
+        showAlert('Error', 'Gagal menyimpan presensi');
+      }
+    } catch {
+      showAlert('Error', 'Server tidak terjangkau');
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setIsSaving(false);
+    }
+  }, [jadwal, markSudahAda, showAlert]);
+
+  /** "OK": closes the dialog, and after a save the screen too. */
+  const confirmDialog = useCallback(() => {
+    setDialog(null);
+    if (sudahAdaRef.current) close(true);
+  }, [close]);
+
+  /** A tap outside the dialog closes only the dialog. */
+  const dismissDialog = useCallback(() => setDialog(null), []);
+
+  return {
+    userLoginId,
+    bab,
+    setBab,
+    catatan,
+    setCatatan,
+    daftarPresensi,
+    isLoading,
+    isSaving,
+    sudahAda,
+    dialog,
+    changeMark,
+    simpanPresensi,
+    confirmDialog,
+    dismissDialog,
+  };
+}

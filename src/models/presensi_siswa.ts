@@ -1,0 +1,36 @@
+import type { Siswa } from '@/models/siswa';
+import { palette } from '@/theme';
+
+/** The attendance statuses, in cycle order, exactly as stored. */
+export const STATUSES = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
+export type Status = (typeof STATUSES)[number];
+
+/** One student's mark in a lesson. */
+export interface PresensiSiswa {
+  readonly siswa: Siswa;
+  readonly status: string;
+}
+
+export const PresensiSiswa = {
+  create(siswa: Siswa, status: string): PresensiSiswa {
+    return { siswa, status };
+  },
+};
+
+/** The status after this one: Hadir → Izin → Sakit → Alpa → Hadir; any other text → Hadir. */
+export function nextStatus(status: string): Status {
+  const index = (STATUSES as readonly string[]).indexOf(status);
+  return index < 0 ? 'Hadir' : STATUSES[(index + 1) % STATUSES.length];
+}
+
+const COLOURS: Readonly<Record<Status, string>> = {
+  Hadir: palette.blue,
+  Izin: palette.orange,
+  Sakit: palette.teal,
+  Alpa: palette.red,
+};
+
+/** The colour of a status; grey for any text that is not one of the four. */
+export function statusColor(status: string): string {
+  return Object.hasOwn(COLOURS, status) ? COLOURS[status as Status] : palette.grey;
+}
