@@ -1,0 +1,216 @@
+/** @jest-environment ./jest/wire_env.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { localDateText } from '@/common/dates';
+import { setConfig } from '@/config';
+import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
+import { JadwalModel } from '@/models/jadwal_model';
+import { expectResult, type ScreenProps } from '@/navigation';
+import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
+import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { Preferences } from '@/utils/preferences';
+
+installNodeFetch();
+
+const jadwal = JadwalModel.fromJson({ id_jadwal: 12, id_rombel: 3, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', jam_mulai: '07:00:00', jam_selesai: '08:30:00' });
+const ROSTER = '[{"id":7,"nama_lengkap":"Ani Lestari"},{"id":9,"nama_lengkap":"Budi Santoso"}]';
+
+interface Replies {
+  roster?: string;
+  cek?: [number, string];
+  simpan?: [number, string];
+  holdSimpan?: boolean;
+}
+let replies: Replies;
+let releaseSimpan: () => void = () => undefined;
+let server: Awaited<ReturnType<typeof startLoopback>>;
+const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
+
+beforeAll(async () => {
+  server = await startLoopback((req, res) => {
+    if (req.url.startsWith('/api/siswa_by_rombel.php')) return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
+    if (req.url === '/api/cek_presensi.php') {
+      const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
+      return reply(res, status, 'application/json', body);
+    }
+    const [status, body] = replies.simpan ?? [200, '{"success":true}'];
+    if (replies.holdSimpan) releaseSimpan = () => reply(res, status, 'application/json', body);
+    else reply(res, status, 'application/json', body);
+  });
+});
+afterAll(() => server.close());
+
+let logSpy: jest.SpyInstance;
+beforeEach(async () => {
+  server.seen.length = 0;
+  replies = {};
+  setConfig({ schoolUrl: server.origin });
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user_id', '5');
+  Preferences.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
+
+async function openPage() {
+  const navigation = fakeNavigation<'PresensiMapelPage'>();
+  const { resultKey, result } = expectResult<boolean>();
+  const route = { key: 'p', name: 'PresensiMapelPage', params: { jadwal, resultKey } } as ScreenProps<'PresensiMapelPage'>['route'];
+  renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
+  await screen.findByText('2 siswa');
+  await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+  return { navigation, result };
+}
+
+const tapRow = (name: RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const tapSave = () => act(async () => fireEvent.press(screen.getByTestId('save-button')));
+
+test('start-up: the user, the roster all at Hadir, the check for today, then the three lines', async () => {
+  await openPage();
+  expect(screen.getByText('Detail Jadwal')).toBeTruthy();
+  expect(screen.getByText('07:00 - 08:30')).toBeTruthy();
+  expect(screen.getAllByText('Hadir')).toHaveLength(2);
+  expect(requestsTo('/api/cek_presensi.php')[0]).toMatchObject({
+    body: `{"jadwal_id":12,"tanggal":"${localDateText()}"}`,
+    headers: expect.objectContaining({ 'content-type': 'application/json' }),
+  });
+  expect(printed().filter((l) => /^(USER LOGIN|CEK JADWAL|SUDAH ADA|ROMBEL|JADWAL FULL|JADWAL ID) ->/.test(l))).toEqual([
+    'USER LOGIN -> 5',
+    'CEK JADWAL -> 12',
+    'SUDAH ADA -> false',
+    'ROMBEL -> 3',
+    "JADWAL FULL -> Instance of 'JadwalModel'",
+    'JADWAL ID -> 12',
+  ]);
+});
+
+test('the example save goes out byte for byte; "OK" closes the screen with true', async () => {
+  const { navigation, result } = await openPage();
+  tapRow(/^Budi Santoso/);
+  tapRow(/^Budi Santoso/);
+  expect(screen.getByRole('button', { name: 'Budi Santoso, Sakit' })).toBeTruthy();
+  await tapSave();
+  await screen.findByText('Sukses 🎉');
+  expect(requestsTo('/api/simpan_presensi.php')[0].body).toBe(
+    '{"jadwal_id":12,"user_id":5,"bab":"","catatan":"","presensi":[{"siswa_id":"7","status":"Hadir"},{"siswa_id":"9","status":"Sakit"}]}',
+  );
+  expect(screen.getByText('Presensi berhasil disimpan!')).toBeTruthy();
+  expect(screen.getByText('Tersimpan')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  await expect(result).resolves.toBe(true);
+});
+
+test('the typed chapter and note travel as typed', async () => {
+  await openPage();
+  fireEvent.changeText(screen.getByLabelText('Bab / Materi'), ' Bab 3: Persamaan ');
+  fireEvent.changeText(screen.getByLabelText('Catatan'), 'Baris 1\nBaris 2');
+  await tapSave();
+  await screen.findByText('Sukses 🎉');
+  expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).toMatchObject({ bab: ' Bab 3: Persamaan ', catatan: 'Baris 1\nBaris 2' });
+});
+
+describe('what the existence check answers', () => {
+  test('sudah_ada true closes the lesson for changes', async () => {
+    replies.cek = [200, '{"sudah_ada":true}'];
+    await openPage();
+    await screen.findByText('Tersimpan');
+    tapRow(/^Ani Lestari/);
+    await tapSave();
+    expect(screen.getAllByText('Hadir')).toHaveLength(2);
+    expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
+  });
+
+  test.each([
+    ['"true"', [200, '{"sudah_ada":"true"}']],
+    ['1', [200, '{"sudah_ada":1}']],
+    ['a 500', [500, '{"sudah_ada":true}']],
+    ['not JSON', [200, 'oops']],
+  ] as [string, [number, string]][])('sudah_ada %s leaves saving possible', async (_name, cek) => {
+    replies.cek = cek;
+    await openPage();
+    expect(screen.getByText('Simpan Presensi')).toBeTruthy();
+    tapRow(/^Ani Lestari/);
+    expect(screen.getByText('Izin')).toBeTruthy();
+  });
+});
+
+describe('the outcome dialog', () => {
+  test.each([
+    ['a 200 reporting failure still counts as saved', [200, '{"success":false}'], 'Sukses 🎉', 'Tersimpan'],
+    ['a 201 is a failure', [201, '{"success":true}'], 'Gagal menyimpan presensi', 'Simpan Presensi'],
+    ['a 409 is a failure', [409, '{"success":false}'], 'Gagal menyimpan presensi', 'Simpan Presensi'],
+  ] as [string, [number, string], string, string][])('%s', async (_name, simpan, shown, button) => {
+    replies.simpan = simpan;
+    await openPage();
+    await tapSave();
+    await screen.findByText(shown);
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  test('a failed save lets OK close only the dialog, and the teacher can try again', async () => {
+    replies.simpan = [500, '{}'];
+    const { navigation } = await openPage();
+    await tapSave();
+    await screen.findByText('Gagal menyimpan presensi');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    replies.simpan = [200, '{}'];
+    await tapSave();
+    await screen.findByText('Sukses 🎉');
+    expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(2);
+  });
+
+  test('a server that is gone: "Server tidak terjangkau"', async () => {
+    await openPage();
+    setConfig({ schoolUrl: await closedOrigin() });
+    await tapSave();
+    await screen.findByText('Server tidak terjangkau');
+  });
+});
+
+test('a second tap while saving sends nothing more', async () => {
+  replies.holdSimpan = true;
+  await openPage();
+  await tapSave();
+  await tapSave();
+  await waitFor(() => expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(1));
+  expect(screen.getByRole('button', { name: 'Menyimpan presensi' })).toBeTruthy();
+  await tapSave();
+  releaseSimpan();
+  await screen.findByText('Sukses 🎉');
+  expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(1);
+});
+
+test.each([[null], ['abc'], ['0']])('no usable user id (%j): the dialog, and no request', async (stored) => {
+  await AsyncStorage.clear();
+  if (stored !== null) await AsyncStorage.setItem('user_id', stored);
+  Preferences.reset();
+  await openPage();
+  expect(printed()).toContain('USER LOGIN -> 0');
+  await tapSave();
+  await screen.findByText('User tidak ditemukan. Silakan login ulang.');
+  expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
+});
+
+test('an empty roster shows 0 siswa and saves an empty list', async () => {
+  replies.roster = '[]';
+  const navigation = fakeNavigation<'PresensiMapelPage'>();
+  const route = { key: 'p', name: 'PresensiMapelPage', params: { jadwal } } as ScreenProps<'PresensiMapelPage'>['route'];
+  renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
+  await screen.findByText('0 siswa');
+  await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+  await tapSave();
+  await screen.findByText('Sukses 🎉');
+  expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body).presensi).toEqual([]);
+});
+
+test('three taps show Izin, Sakit, Alpa; a fourth Hadir again', async () => {
+  await openPage();
+  for (const status of ['Izin', 'Sakit', 'Alpa', 'Hadir']) {
+    tapRow(/^Ani Lestari/);
+    expect(screen.getByRole('button', { name: `Ani Lestari, ${status}` })).toBeTruthy();
+  }
+});

@@ -1,0 +1,49 @@
+/** @jest-environment ./jest/wire_env.js */
+import { setConfig } from '@/config';
+import { JadwalService } from '@/services/jadwal_service';
+import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+
+installNodeFetch();
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let answer: { status: number; body: string };
+
+beforeAll(async () => {
+  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
+  setConfig({ schoolUrl: server.origin });
+});
+afterAll(() => server.close());
+
+test('reads the rows in order, asking with the user id', async () => {
+  answer = { status: 200, body: '{"success":true,"data":[{"id_jadwal":2,"hari":"Senin"},{"id_jadwal":1,"hari":"Selasa"}]}' };
+  const rows = await JadwalService.getJadwalSaya('7');
+  expect(server.seen.at(-1)?.url).toBe('/api/jadwal.php?user_id=7');
+  expect(rows.map((r) => [r.id, r.hari])).toEqual([[2, 'Senin'], [1, 'Selasa']]);
+});
+
+test('an empty user id still ends the address in "user_id="', async () => {
+  answer = { status: 200, body: '{"success":true,"data":[]}' };
+  await JadwalService.getJadwalSaya('');
+  expect(server.seen.at(-1)?.url).toBe('/api/jadwal.php?user_id=');
+});
+
+test.each([
+  ['an empty list', 200, '{"success":true,"data":[]}'],
+  ['success as the text "true"', 200, '{"success":"true","data":[{"id":1}]}'],
+  ['success as 1', 200, '{"success":1,"data":[{"id":1}]}'],
+  ['a 500 with a good envelope', 500, '{"success":true,"data":[{"id":1}]}'],
+])('%s gives no rows', async (_name, status, body) => {
+  answer = { status, body };
+  await expect(JadwalService.getJadwalSaya('7')).resolves.toEqual([]);
+});
+
+test.each([
+  ['success without data', '{"success":true}'],
+  ['data that is not a list', '{"success":true,"data":{"id":1}}'],
+  ['an element that is not an object', '{"success":true,"data":[1]}'],
+  ['a body that is not JSON', 'oops'],
+  ['a top level that is not an object', '[]'],
+])('%s fails to the caller', async (_name, body) => {
+  answer = { status: 200, body };
+  await expect(JadwalService.getJadwalSaya('7')).rejects.toThrow();
+});

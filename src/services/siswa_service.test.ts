@@ -1,0 +1,44 @@
+/** @jest-environment ./jest/wire_env.js */
+import { setConfig } from '@/config';
+import { SiswaService } from '@/services/siswa_service';
+import { reply, startLoopback, installNodeFetch } from '@/test_support/loopback';
+
+installNodeFetch();
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let answer: { status: number; body: string };
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
+  setConfig({ schoolUrl: server.origin });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
+
+test('asks for the class group and keeps the server order', async () => {
+  answer = { status: 200, body: '[{"id":9,"nama_lengkap":"Zaki"},{"id":"3","nama_siswa":"Ani"}]' };
+  const students = await SiswaService.fetchSiswaByRombel('4');
+  expect(server.seen.at(-1)?.url).toBe('/api/siswa_by_rombel.php?rombel_id=4');
+  expect(students.map((s) => [s.id, s.nama_lengkap])).toEqual([['9', 'Zaki'], ['3', 'Ani']]);
+  expect(printed()).toEqual([answer.body]);
+});
+
+test.each([
+  ['an empty array', 200, '[]', [/^\[\]$/]],
+  ['a 404', 404, '[{"id":1}]', []],
+  ['an envelope instead of a bare array', 200, '{"success":true,"data":[]}', [/^\{/, /^API SISWA ERROR: /]],
+  ['one number under no_telp', 200, '[{"id":1,"no_telp":"0812"},{"id":2,"no_telp":812}]', [/^\[/, /^API SISWA ERROR: /]],
+  ['an element that is not an object', 200, '[{"id":1},2]', [/^\[/, /^API SISWA ERROR: /]],
+  ['a body that is not JSON', 200, '<html>', [/^<html>$/, /^API SISWA ERROR: /]],
+])('%s gives an empty roster', async (_name, status, body, lines) => {
+  answer = { status, body };
+  await expect(SiswaService.fetchSiswaByRombel('4')).resolves.toEqual([]);
+  const out = printed();
+  expect(out).toHaveLength(lines.length);
+  lines.forEach((pattern, i) => expect(out[i]).toMatch(pattern));
+});
