@@ -1,11 +1,90 @@
-import { Screen } from '@/common/screen';
-import { PlaceholderPage } from '@/common/placeholder_page';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-/** The teacher shell. */
+import { Screen } from '@/common/screen';
+import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
+
+import { Akademik } from './akademik';
+import { Akun } from './akun';
+import { Applications } from './applications';
+import { Home } from './home';
+
+/** One bottom-bar item: a Material glyph name and its label. */
+interface _NavItem {
+  readonly icon: string;
+  readonly label: string;
+}
+
+const TABS: readonly (_NavItem & { readonly screen: ComponentType })[] = [
+  { icon: 'home_outlined', label: 'Home', screen: Home },
+  { icon: 'school_outlined', label: 'Akademik', screen: Akademik },
+  // The class-group list goes by "Data Master" in the bar.
+  { icon: 'data_usage', label: 'Data Master', screen: Applications },
+  { icon: 'person_outline', label: 'Akun', screen: Akun },
+];
+
+const CHANGE_MS = 250;
+
+function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: CHANGE_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.12)] });
+  const tint = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.grey, colors.primary] });
+
+  return (
+    <Pressable onPress={onTap} accessibilityRole="tab" accessibilityLabel={item.label} accessibilityState={{ selected }}>
+      <Animated.View style={[styles.item, { backgroundColor: fill }]}>
+        <Icon name={item.icon} size={24} color={selected ? colors.primary : palette.grey} />
+        <Animated.Text style={[styles.label, selected ? weight(600) : weight(400), { color: tint }]}>{item.label}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The teacher shell: the selected tab's screen over a bar of four items. */
 export function MainPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Only the selected tab exists; leaving it discards it, so it loads afresh on the next visit.
+  const Body = TABS[currentIndex].screen;
+
+  const select = (index: number) => {
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
+
   return (
     <Screen>
-      <PlaceholderPage title="MainPage" />
+      <View style={styles.body}>
+        <Body key={currentIndex} />
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {TABS.map((item, index) => (
+          <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
+        ))}
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 10,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  item: { alignItems: 'center', gap: 4, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
+  label: { fontSize: 12 },
+});

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,15 +29,15 @@ function info(label: string, value: string): ReactNode {
 function StudentRow({ entry, onPress }: { entry: PresensiSiswa; onPress: () => void }) {
   const colour = statusColor(entry.status);
   const [from, setFrom] = useState(colour);
-  const progress = useRef(new Animated.Value(1));
+  const [progress] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (colour === from) return;
-    progress.current.setValue(0);
-    const animation = Animated.timing(progress.current, { toValue: 1, duration: 250, useNativeDriver: false });
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: 250, useNativeDriver: false });
     animation.start(({ finished }) => finished && setFrom(colour));
     return () => animation.stop();
-  }, [colour, from]);
-  const barColour = progress.current.interpolate({ inputRange: [0, 1], outputRange: [from, colour] });
+  }, [colour, from, progress]);
+  const barColour = progress.interpolate({ inputRange: [0, 1], outputRange: [from, colour] });
   const name = entry.siswa.nama_lengkap;
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${entry.status}`} style={styles.row}>
