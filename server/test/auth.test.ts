@@ -1,0 +1,114 @@
+import crypto from 'node:crypto';
+
+import { bearer, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
+
+// Every protected endpoint, with a body it would otherwise accept the shape of.
+const PROTECTED: readonly WireRequest[] = [
+  { method: 'GET', path: '/api/jadwal.php?user_id=1' },
+  { method: 'GET', path: '/api/siswa_by_rombel.php?rombel_id=1' },
+  { method: 'POST', path: '/api/cek_presensi.php', body: { jadwal_id: 1, tanggal: '2026-03-02' } },
+  {
+    method: 'POST',
+    path: '/api/simpan_presensi.php',
+    body: { jadwal_id: 1, user_id: 1, bab: '', catatan: '', presensi: [{ siswa_id: '1', status: 'Hadir' }] },
+  },
+];
+
+describe('token check on /api/', () => {
+  let server: TestServer;
+  let clock: Date;
+  let token: string;
+  beforeAll(async () => {
+    clock = new Date('2026-03-02T01:00:00Z');
+    server = await startTestServer({ now: () => clock });
+    token = (await signIn(server, 'guru1')).token;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const badHeaders: readonly [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['a token nobody was given', bearer(crypto.randomBytes(32).toString('hex'))],
+    ['the scheme without a token', { authorization: 'Bearer' }],
+    ['another scheme', { authorization: 'Basic Z3VydTE6a2Fsdm9y' }],
+  ];
+
+  describe.each(PROTECTED.map((req) => [`${req.method} ${req.path.split('?')[0]}`, req] as const))('%s', (_name, req) => {
+    it.each(badHeaders)('answers 401 with an envelope for %s', async (_case, headers) => {
+      const res = await server.request({ ...req, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    });
+  });
+
+  it('refuses the stored hash used as a token: the database alone gives no sign-in', async () => {
+    const rows = server.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    expect(rows.map((r) => r.token_hash)).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+    const res = await server.request({ path: '/api/jadwal.php?user_id=1', headers: bearer(rows[0].token_hash) });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('accepts the token for 30 days and not after', async () => {
+    const start = clock;
+    const { token: fresh, user } = await signIn(server, 'guru2');
+    const ask = () => server.request({ path: `/api/jadwal.php?user_id=${String(user.id)}`, headers: bearer(fresh) });
+    try {
+      clock = new Date(start.getTime() + 30 * 24 * 3600 * 1000 - 1);
+      expect((await ask()).statusCode).toBe(200);
+      clock = new Date(start.getTime() + 30 * 24 * 3600 * 1000);
+      expect((await ask()).statusCode).toBe(401);
+    } finally {
+      clock = start;
+    }
+  });
+
+  it.each([
+    ['GET', '/api/tidak_ada.php'],
+    ['POST', '/api/tidak_ada.php'],
+    ['GET', '/api/login.php'],
+  ])('answers 404 with an envelope for %s %s, with or without a token', async (method, path) => {
+    for (const headers of [{}, bearer(token)]) {
+      const res = await server.request({ method, path, headers });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['broken JSON', '{"jadwal_id": 1,'],
+    ['an empty body', ''],
+  ])('turns %s into a 400 envelope', async (_case, body) => {
+    const res = await server.request({
+      method: 'POST',
+      path: '/api/cek_presensi.php',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('lets a page on another origin call the API with a token (CORS)', async () => {
+    const preflight = await server.request({
+      method: 'OPTIONS',
+      path: '/api/jadwal.php?user_id=1',
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+
+    // A refusal must carry the header too, or the browser app cannot read why it was refused.
+    const refused = await server.request({ path: '/api/jadwal.php?user_id=1', headers: { origin: 'http://127.0.0.1:8081' } });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+  });
+});

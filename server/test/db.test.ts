@@ -1,0 +1,137 @@
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+
+import { verifyPassword } from '../src/auth';
+import { HARI, openDatabase, seedIfEmpty } from '../src/db';
+import { makeTempDir, removeDir } from './helpers';
+
+const PASSWORD = 'sandi-demo-uji';
+const OPTIONS = { demoPassword: PASSWORD, today: '2026-03-02', createdAt: '2026-03-02T00:00:00.000Z' };
+
+// Everything that must come out the same on every fresh database (hashes are salted, so not those).
+function snapshot(db: Database.Database): unknown {
+  return {
+    siswa: db.prepare('SELECT * FROM siswa ORDER BY id').all(),
+    jadwal: db.prepare('SELECT * FROM jadwal ORDER BY id').all(),
+    users: db.prepare('SELECT id, username, role, nama, siswa_id, pendaftaran_id FROM users ORDER BY id').all(),
+  };
+}
+
+describe('the demo school seed', () => {
+  let dir: string;
+  let db: Database.Database;
+  beforeAll(async () => {
+    dir = makeTempDir();
+    db = openDatabase(path.join(dir, 'nested', 'folder', 'a.db'));
+    expect(await seedIfEmpty(db, OPTIONS)).toBe(true);
+  });
+  afterAll(() => {
+    db.close();
+    removeDir(dir);
+  });
+
+  it('is the same school on every fresh database', async () => {
+    const other = openDatabase(path.join(dir, 'b.db'));
+    try {
+      await seedIfEmpty(other, OPTIONS);
+      expect(snapshot(other)).toEqual(snapshot(db));
+    } finally {
+      other.close();
+    }
+  });
+
+  it('is written only once: a second start with another password changes nothing', async () => {
+    const before = snapshot(db);
+    const hashes = db.prepare('SELECT password_hash FROM users ORDER BY id').all();
+    expect(await seedIfEmpty(db, { ...OPTIONS, demoPassword: 'lain' })).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+    expect(db.prepare('SELECT password_hash FROM users ORDER BY id').all()).toEqual(hashes);
+  });
+
+  it('stores each password only as a salted hash that verifies', async () => {
+    const rows = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    expect(rows.every((r) => !r.password_hash.includes(PASSWORD))).toBe(true);
+    expect(new Set(rows.map((r) => r.password_hash.split('$')[4])).size).toBe(rows.length);
+    expect(await verifyPassword(PASSWORD, rows[0].password_hash)).toBe(true);
+    expect(await verifyPassword(`${PASSWORD} `, rows[0].password_hash)).toBe(false);
+  });
+
+  it('has class groups of 25 to 35 students with text fields the app can read', () => {
+    const sizes = db
+      .prepare<[], { n: number }>('SELECT COUNT(s.id) AS n FROM rombel r LEFT JOIN siswa s ON s.id_rombel = r.id GROUP BY r.id')
+      .all()
+      .map((r) => r.n);
+    expect(sizes.length).toBeGreaterThanOrEqual(4);
+    for (const n of sizes) {
+      expect(n).toBeGreaterThanOrEqual(25);
+      expect(n).toBeLessThanOrEqual(35);
+    }
+    const siswa = db.prepare<[], Record<string, unknown>>('SELECT * FROM siswa').all();
+    for (const s of siswa) {
+      for (const key of ['nis', 'nisn', 'no_telp', 'foto', 'tgl_lahir']) expect(typeof s[key]).toBe('string');
+      expect(s.foto === '' || s.foto === `uploads/siswa/${String(s.id)}.png`).toBe(true);
+    }
+    expect(siswa.some((s) => s.foto === '')).toBe(true);
+    expect(siswa.filter((s) => s.foto !== '').length).toBeGreaterThan(siswa.length / 2);
+    expect(siswa.some((s) => /[^\u0020-\u007e]/.test(String(s.nama_lengkap)))).toBe(true);
+  });
+
+  it('gives every teacher 2 to 4 lessons each day, never two places at once', () => {
+    const perDay = db
+      .prepare<[], { username: string; hari: string; n: number }>(
+        `SELECT u.username, j.hari, COUNT(*) AS n FROM jadwal j JOIN users u ON u.id = j.user_id GROUP BY u.id, j.hari`,
+      )
+      .all();
+    for (const teacher of ['guru1', 'guru2', 'guru3']) {
+      const days = perDay.filter((r) => r.username === teacher);
+      expect(days.map((r) => r.hari).sort()).toEqual([...HARI].sort());
+      for (const day of days) {
+        expect(day.n).toBeGreaterThanOrEqual(2);
+        expect(day.n).toBeLessThanOrEqual(4);
+      }
+    }
+    const clashes = db
+      .prepare(
+        `SELECT hari, jam_mulai FROM jadwal GROUP BY hari, jam_mulai, user_id HAVING COUNT(*) > 1
+         UNION ALL
+         SELECT hari, jam_mulai FROM jadwal GROUP BY hari, jam_mulai, id_rombel HAVING COUNT(*) > 1`,
+      )
+      .all();
+    expect(clashes).toEqual([]);
+  });
+
+  it('links the student and applicant sign-ins to their rows, applicants in every state', () => {
+    const students = db
+      .prepare<[], { username: string; id_rombel: number | null }>(
+        "SELECT u.username, s.id_rombel FROM users u LEFT JOIN siswa s ON s.id = u.siswa_id WHERE u.role = 'siswa'",
+      )
+      .all();
+    expect(students.map((s) => s.username).sort()).toEqual(['siswa1', 'siswa2']);
+    expect(students.every((s) => s.id_rombel !== null)).toBe(true);
+    const applicants = db
+      .prepare<[], { username: string; status: string | null }>(
+        `SELECT u.username, p.status_verifikasi AS status FROM users u
+         LEFT JOIN pendaftaran p ON p.id = u.pendaftaran_id WHERE u.role = 'siswa_baru'`,
+      )
+      .all();
+    expect(applicants.map((a) => a.username)).toEqual(expect.arrayContaining(['pendaftar1', 'pendaftar2', 'pendaftar3']));
+    expect(new Set(applicants.map((a) => a.status))).toEqual(new Set(['pending', 'ditolak', 'diterima']));
+  });
+
+  it('lets the schema itself refuse a second record for a lesson and date, and marks of unknown students', () => {
+    const jadwal = db.prepare<[], { id: number; user_id: number }>('SELECT id, user_id FROM jadwal LIMIT 1').get();
+    const insert = db.prepare(
+      "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, catatan, created_at) VALUES (?, '2026-03-02', ?, '', '', '')",
+    );
+    const first = Number(insert.run(jadwal?.id, jadwal?.user_id).lastInsertRowid);
+    expect(() => insert.run(jadwal?.id, jadwal?.user_id)).toThrow(/UNIQUE/);
+    expect(() =>
+      db.prepare("INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 999999, 'Hadir', '')").run(first),
+    ).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      db.prepare("INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 1, 'hadir', '')").run(first),
+    ).toThrow(/CHECK/);
+    db.prepare('DELETE FROM absensi_mapel WHERE id = ?').run(first);
+  });
+});

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app';
+import type { ServerConfig } from '../src/config';
+
+// content-disposition 3 ships only as an ES module, which Node 20 can require but Jest's module loader cannot.
+// @fastify/static needs it only for reply.download(), which this server never calls.
+jest.mock('content-disposition', () => ({
+  create: (filename: string) => `attachment; filename="${filename}"`,
+}));
+
+/** The demo password the test servers seed with. */
+export const TEST_PASSWORD = 'uji-kalvor-2026';
+
+/** One request as a client sends it over the wire. */
+export interface WireRequest {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a text is sent as it is. */
+  body?: unknown;
+  /** The client's source address (any 127.x.y.z works on loopback), to act as another machine. */
+  localAddress?: string;
+}
+
+/** The answer as the client received it. */
+export interface WireResponse {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  // Assertions read whatever shape came back.
+  json(): any;
+}
+
+/** A server listening on a loopback port, on its own temporary database, with a read-only view of that database. */
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  db: Database.Database;
+  request(req: WireRequest): Promise<WireResponse>;
+  close(): Promise<void>;
+}
+
+/** A temporary folder that `removeDir` deletes again. */
+export function makeTempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kalvor-test-'));
+}
+
+/** Deletes a temporary folder and everything in it. */
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+function send(port: number, req: WireRequest): Promise<WireResponse> {
+  const headers: Record<string, string> = { ...req.headers };
+  let payload: string | undefined;
+  if (typeof req.body === 'string') payload = req.body;
+  else if (req.body !== undefined) {
+    payload = JSON.stringify(req.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method ?? (payload === undefined ? 'GET' : 'POST'),
+        path: req.path,
+        headers,
+        localAddress: req.localAddress,
+        // A fresh connection per request, so closing the server never waits on a kept-alive socket.
+        agent: false,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            statusCode: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body,
+            json: () => JSON.parse(body),
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** Builds a server on a fresh database in a temporary folder and listens on a free loopback port. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dir = makeTempDir();
+  const webRoot = path.join(dir, 'web');
+  fs.mkdirSync(webRoot);
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'data', 'kalvor.db'),
+    demoPassword: TEST_PASSWORD,
+    schoolTz: 'Asia/Jakarta',
+    webRoot,
+    loginMaxFailures: 1000,
+    loginWindowMs: 15 * 60 * 1000,
+    logger: false,
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
+  return {
+    app,
+    dir,
+    db,
+    request: (req) => send(port, req),
+    async close() {
+      db.close();
+      await app.close();
+      removeDir(dir);
+    },
+  };
+}
+
+/** A sign-in request as the app sends it: a form body. */
+export function loginRequest(fields: Record<string, string>, localAddress?: string): WireRequest {
+  return {
+    method: 'POST',
+    path: '/api/login.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams(fields).toString(),
+    localAddress,
+  };
+}
+
+/** The signed-in user's answer fields a test needs. */
+export interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs in through the real endpoint and fails the test if that does not work. */
+export async function signIn(server: TestServer, username: string, password = TEST_PASSWORD): Promise<SignedIn> {
+  const res = await server.request(loginRequest({ username, password }));
+  const body = res.json() as { success?: unknown; token?: unknown; user?: unknown };
+  if (res.statusCode !== 200 || body.success !== true || typeof body.token !== 'string' || typeof body.user !== 'object') {
+    throw new Error(`sign-in as ${username} failed: ${res.statusCode} ${res.body}`);
+  }
+  return { token: body.token, user: body.user as Record<string, unknown> };
+}
+
+/** The Authorization header for a token. */
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The id of a seeded user. */
+export function userId(db: Database.Database, username: string): number {
+  const row = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(username);
+  if (!row) throw new Error(`no user ${username}`);
+  return row.id;
+}

@@ -1,0 +1,106 @@
+import { HARI } from '../src/db';
+import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
+
+interface Row {
+  id_jadwal: number;
+  id_rombel: number;
+  hari: string;
+  jam_mulai: string;
+  jam_selesai: string;
+  nama_mapel: string;
+  nama_rombel: string;
+}
+
+describe('GET /api/jadwal.php', () => {
+  let server: TestServer;
+  const who: Record<string, SignedIn> = {};
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const username of ['guru1', 'guru2', 'siswa1', 'pendaftar1']) who[username] = await signIn(server, username);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const jadwalOf = (caller: string, userId: unknown = who[caller].user.id) =>
+    server.request({ path: `/api/jadwal.php?user_id=${String(userId)}`, headers: bearer(who[caller].token) });
+
+  it("gives a teacher exactly their own rows, every weekday, ordered by weekday then start time", async () => {
+    const res = await jadwalOf('guru1');
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { success: boolean; data: Row[] };
+    expect(body.success).toBe(true);
+
+    const own = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ?')
+      .all(Number(who.guru1.user.id))
+      .map((r) => r.id);
+    expect(body.data.map((r) => r.id_jadwal).sort((a, b) => a - b)).toEqual(own.sort((a, b) => a - b));
+
+    for (const row of body.data) {
+      expect(row).toEqual({
+        id_jadwal: expect.any(Number),
+        id_rombel: expect.any(Number),
+        id_mapel: expect.any(Number),
+        hari: expect.any(String),
+        jam_mulai: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+        jam_selesai: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+        nama_mapel: expect.any(String),
+        nama_rombel: expect.any(String),
+        nama_guru: expect.any(String),
+      });
+    }
+    const keys = body.data.map((r) => `${HARI.indexOf(r.hari as (typeof HARI)[number])} ${r.jam_mulai}`);
+    expect(keys.every((k) => !k.startsWith('-1'))).toBe(true);
+    expect(keys).toEqual([...keys].sort());
+    expect(new Set(body.data.map((r) => r.hari))).toEqual(new Set(HARI));
+  });
+
+  it("gives an enrolled student their class group's rows from every teacher", async () => {
+    const res = await jadwalOf('siswa1');
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { success: boolean; data: Row[] };
+    const rombel = server.db
+      .prepare<[string], { id_rombel: number }>(
+        'SELECT s.id_rombel FROM users u JOIN siswa s ON s.id = u.siswa_id WHERE u.username = ?',
+      )
+      .get('siswa1');
+    const expected = server.db
+      .prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM jadwal WHERE id_rombel = ?')
+      .all(rombel?.id_rombel ?? -1);
+    expect(body.success).toBe(true);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(new Set(expected.map((r) => r.user_id)).size).toBeGreaterThan(1);
+    expect(body.data.map((r) => r.id_jadwal).sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b));
+  });
+
+  it('gives an applicant, who has no class group yet, an empty list', async () => {
+    const res = await jadwalOf('pendaftar1');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, data: [] });
+  });
+
+  it.each([
+    ['a teacher asking for another teacher', 'guru1', 'guru2'],
+    ['a student asking for a teacher', 'siswa1', 'guru1'],
+    ['an applicant asking for a student', 'pendaftar1', 'siswa1'],
+  ])('answers 403 to %s', async (_case, caller, target) => {
+    const res = await jadwalOf(caller, who[target].user.id);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it.each([
+    ['no user_id', '/api/jadwal.php'],
+    ['an empty user_id', '/api/jadwal.php?user_id='],
+    ['a word', '/api/jadwal.php?user_id=abc'],
+    ['a fraction', '/api/jadwal.php?user_id=1.5'],
+    ['a negative number', '/api/jadwal.php?user_id=-1'],
+    ['the text null', '/api/jadwal.php?user_id=null'],
+    ['a repeated key', '/api/jadwal.php?user_id=1&user_id=1'],
+  ])('answers 400 for %s', async (_case, path) => {
+    const res = await server.request({ path, headers: bearer(who.guru1.token) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+});

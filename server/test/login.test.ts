@@ -1,0 +1,150 @@
+import { bearer, loginRequest, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+
+describe('POST /api/login.php', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['guru1', 'guru'],
+    ['siswa1', 'siswa'],
+    ['pendaftar1', 'siswa_baru'],
+  ])('signs in %s as %s with a token and no secret in the user record', async (username, role) => {
+    const res = await server.request(loginRequest({ username, password: TEST_PASSWORD }));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, message: 'Login berhasil', user: { username, role } });
+    expect(typeof body.user.id).toBe('number');
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+
+    const stored = server.db
+      .prepare<[string], { password_hash: string; pendaftaran_id: number | null }>(
+        'SELECT password_hash, pendaftaran_id FROM users WHERE username = ?',
+      )
+      .get(username);
+    expect(Object.keys(body.user).join(',')).not.toMatch(/hash|password/i);
+    expect(res.body).not.toContain(stored?.password_hash);
+    if (role === 'siswa_baru') expect(body.user.id_pendaftaran).toBe(stored?.pendaftaran_id);
+
+    // The token is a real sign-in: it opens the caller's own schedule.
+    const jadwal = await server.request({
+      path: `/api/jadwal.php?user_id=${body.user.id}`,
+      headers: bearer(body.token),
+    });
+    expect(jadwal.statusCode).toBe(200);
+  });
+
+  it('gives each sign-in its own token', async () => {
+    const first = await signIn(server, 'guru2');
+    const second = await signIn(server, 'guru2');
+    expect(first.token).not.toBe(second.token);
+  });
+
+  it.each([
+    ['a wrong password', 'guru1', 'salah-total'],
+    ['the right password in the wrong case', 'guru1', TEST_PASSWORD.toUpperCase()],
+    ['an unknown user', 'tidak_ada', TEST_PASSWORD],
+    ['a user name in the wrong case', 'GURU1', TEST_PASSWORD],
+    ['a user name that looks like SQL', "' OR '1'='1", "' OR '1'='1"],
+    ['a comment trick in the user name', "guru1'--", 'x'],
+  ])('refuses %s with the one shared message', async (_case, username, password) => {
+    const res = await server.request(loginRequest({ username, password }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: false, message: 'Username atau password salah' });
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['no password', { username: 'guru1' }],
+    ['no user name', { password: TEST_PASSWORD }],
+    ['an empty user name', { username: '', password: TEST_PASSWORD }],
+    ['an empty password', { username: 'guru1', password: '' }],
+  ])('answers 400 for %s', async (_case, fields: Record<string, string>) => {
+    const res = await server.request(loginRequest(fields));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('answers 400 when a field is sent twice', async () => {
+    const res = await server.request({
+      ...loginRequest({}),
+      body: `username=guru1&username=guru2&password=${TEST_PASSWORD}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('sign-in attempt limit', () => {
+  let server: TestServer;
+  let clock: Date;
+  const wrong = (address = '127.0.0.11') => loginRequest({ username: 'guru1', password: 'tebakan' }, address);
+  const right = (address = '127.0.0.11') => loginRequest({ username: 'guru1', password: TEST_PASSWORD }, address);
+
+  beforeEach(async () => {
+    clock = new Date('2026-03-02T03:00:00Z');
+    server = await startTestServer({ loginMaxFailures: 3, loginWindowMs: 60_000, now: () => clock });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('blocks an address after the allowed failures, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await server.request(wrong())).json().success).toBe(false);
+
+    const blocked = await server.request(right());
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/coba lagi/i) });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    // Another machine is not affected.
+    expect((await server.request(right('127.0.0.12'))).json().success).toBe(true);
+
+    clock = new Date(clock.getTime() + 59_000);
+    expect((await server.request(right())).statusCode).toBe(429);
+    clock = new Date(clock.getTime() + 1_000);
+    const after = await server.request(right());
+    expect(after.statusCode).toBe(200);
+    expect(after.json().success).toBe(true);
+  });
+
+  it('does not count successful sign-ins, so a busy machine keeps signing in', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await server.request(right())).json().success).toBe(true);
+    await server.request(wrong());
+    await server.request(wrong());
+    expect((await server.request(right())).statusCode).toBe(200);
+    await server.request(wrong());
+    expect((await server.request(right())).statusCode).toBe(429);
+  });
+});
+
+describe('logging', () => {
+  it('never writes a password or a token, even at trace level', async () => {
+    const lines: string[] = [];
+    const password = 'Rahasia-Sekali-9137';
+    const wrongPassword = 'Tebakan-Salah-5521';
+    const server = await startTestServer({
+      demoPassword: password,
+      logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      await server.request(loginRequest({ username: 'guru1', password: wrongPassword }));
+      const { token, user } = await signIn(server, 'guru1', password);
+      const res = await server.request({ path: `/api/jadwal.php?user_id=${String(user.id)}`, headers: bearer(token) });
+      expect(res.statusCode).toBe(200);
+
+      const log = lines.join('');
+      // The stream really received the request lines, so the absence below means something.
+      expect(log).toContain('incoming request');
+      expect(log).toContain('/api/jadwal.php');
+      for (const secret of [password, wrongPassword, token]) expect(log).not.toContain(secret);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,177 @@
+import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
+
+// 17:30 UTC on 6 March is 00:30 on 7 March in Jakarta: the two calendars disagree about "today".
+const NEAR_MIDNIGHT = new Date('2026-03-06T17:30:00Z');
+const JAKARTA_DATE = '2026-03-07';
+const UTC_DATE = '2026-03-06';
+
+describe('attendance check and save', () => {
+  let server: TestServer;
+  let clock: Date;
+  const who: Record<string, SignedIn> = {};
+  let jadwalId: number;
+  let guru1Id: number;
+  let members: number[];
+  let outsider: number;
+
+  beforeAll(async () => {
+    clock = NEAR_MIDNIGHT;
+    server = await startTestServer({ now: () => clock });
+    for (const username of ['guru1', 'guru2', 'siswa1']) who[username] = await signIn(server, username);
+    guru1Id = Number(who.guru1.user.id);
+    const jadwal = server.db
+      .prepare<[number], { id: number; id_rombel: number }>('SELECT id, id_rombel FROM jadwal WHERE user_id = ? LIMIT 1')
+      .get(guru1Id);
+    if (!jadwal) throw new Error('guru1 has no lessons');
+    jadwalId = jadwal.id;
+    members = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
+      .all(jadwal.id_rombel)
+      .map((r) => r.id);
+    outsider =
+      server.db.prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel <> ? LIMIT 1').get(jadwal.id_rombel)
+        ?.id ?? -1;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const post = (caller: string, path: string, body: unknown) =>
+    server.request({ method: 'POST', path, headers: bearer(who[caller].token), body });
+  const cek = (tanggal: string, caller = 'guru1', id: unknown = jadwalId) =>
+    post(caller, '/api/cek_presensi.php', { jadwal_id: id, tanggal });
+  const payload = (overrides: Record<string, unknown> = {}) => ({
+    jadwal_id: jadwalId,
+    user_id: guru1Id,
+    bab: 'Bab 3: Persamaan Kuadrat',
+    catatan: 'Dua siswa izin lomba; PR halaman 45 ✓',
+    presensi: members.map((id, i) => ({ siswa_id: String(id), status: ['Hadir', 'Izin', 'Sakit', 'Alpa'][i % 4] })),
+    ...overrides,
+  });
+  const counts = () =>
+    server.db
+      .prepare<[], { records: number; marks: number }>(
+        'SELECT (SELECT COUNT(*) FROM absensi_mapel) AS records, (SELECT COUNT(*) FROM absensi_siswa) AS marks',
+      )
+      .get();
+
+  describe('refusals store nothing', () => {
+    const marks = (list: unknown) => ({ presensi: list });
+    const cases: readonly [string, string, () => unknown, number][] = [
+      ['a teacher who does not teach the lesson', 'guru2', () => payload({ user_id: Number(who.guru2.user.id) }), 403],
+      ['a user_id that is not the caller', 'guru1', () => payload({ user_id: Number(who.guru2.user.id) }), 403],
+      ['a student as the caller', 'siswa1', () => payload({ user_id: Number(who.siswa1.user.id) }), 403],
+      ['a student outside the class group among members', 'guru1', () =>
+        payload(marks([{ siswa_id: String(members[0]), status: 'Hadir' }, { siswa_id: String(outsider), status: 'Hadir' }])), 400],
+      ['the status "hadir" in lower case', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'hadir' }])), 400],
+      ['a status with a trailing blank', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'Izin ' }])), 400],
+      ['an unknown status', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'Terlambat' }])), 400],
+      ['an empty list', 'guru1', () => payload(marks([])), 400],
+      ['the same student twice', 'guru1', () =>
+        payload(marks([{ siswa_id: String(members[0]), status: 'Hadir' }, { siswa_id: members[0], status: 'Izin' }])), 400],
+      ['a siswa_id that is not digits', 'guru1', () => payload(marks([{ siswa_id: '7a', status: 'Hadir' }])), 400],
+      ['presensi that is not a list', 'guru1', () => payload(marks({ siswa_id: String(members[0]), status: 'Hadir' })), 400],
+      ['jadwal_id as text', 'guru1', () => payload({ jadwal_id: String(jadwalId) }), 400],
+      ['an unknown lesson', 'guru1', () => payload({ jadwal_id: 999999 }), 400],
+      ['no bab', 'guru1', () => payload({ bab: undefined }), 400],
+      ['catatan as a number', 'guru1', () => payload({ catatan: 5 }), 400],
+      ['a list instead of an object', 'guru1', () => [payload()], 400],
+      ['malformed JSON', 'guru1', () => '{"jadwal_id": 1, "presensi": [', 400],
+    ];
+
+    it.each(cases)('%s', async (_case, caller, body, status) => {
+      const before = counts();
+      const res = await server.request({
+        method: 'POST',
+        path: '/api/simpan_presensi.php',
+        headers: { ...bearer(who[caller].token), 'content-type': 'application/json' },
+        body: body(),
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(counts()).toEqual(before);
+    });
+  });
+
+  it.each([
+    ['a teacher who does not teach the lesson', () => cek(JAKARTA_DATE, 'guru2'), 403],
+    ['a student', () => cek(JAKARTA_DATE, 'siswa1'), 403],
+    ['an impossible date', () => cek('2026-02-30'), 400],
+    ['a date in another format', () => cek('07-03-2026'), 400],
+    ['jadwal_id as text', () => cek(JAKARTA_DATE, 'guru1', String(jadwalId)), 400],
+    ['an unknown lesson', () => cek(JAKARTA_DATE, 'guru1', 999999), 400],
+    ['no tanggal', () => post('guru1', '/api/cek_presensi.php', { jadwal_id: jadwalId }), 400],
+  ])('the check refuses %s', async (_case, ask, status) => {
+    const res = await ask();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it("saves one record with every mark on the school's date, then refuses a second save that day", async () => {
+    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: false });
+
+    const body = payload();
+    const res = await post('guru1', '/api/simpan_presensi.php', body);
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer).toMatchObject({ success: true, message: 'Presensi berhasil disimpan', data: { id: expect.any(Number) } });
+
+    const records = server.db
+      .prepare<[number], { id: number; tanggal: string; user_id: number; bab: string; catatan: string }>(
+        'SELECT id, tanggal, user_id, bab, catatan FROM absensi_mapel WHERE jadwal_id = ?',
+      )
+      .all(jadwalId);
+    expect(records).toEqual([
+      { id: answer.data.id, tanggal: JAKARTA_DATE, user_id: guru1Id, bab: body.bab, catatan: body.catatan },
+    ]);
+    const stored = server.db
+      .prepare<[number], { siswa_id: number; status: string }>(
+        'SELECT siswa_id, status FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id',
+      )
+      .all(answer.data.id);
+    expect(stored).toEqual(body.presensi.map((m) => ({ siswa_id: Number(m.siswa_id), status: m.status })));
+
+    // The check sees the record on the school's date, not on the UTC date of the same moment.
+    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true });
+    expect((await cek(UTC_DATE)).json()).toEqual({ success: true, sudah_ada: false });
+
+    const again = await post('guru1', '/api/simpan_presensi.php', payload({ bab: 'Bab lain', presensi: body.presensi.slice(0, 1) }));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(counts()).toEqual({ records: 1, marks: body.presensi.length });
+  });
+
+  it('keeps one record per lesson and school day until the school clock passes midnight', async () => {
+    const other = server.db
+      .prepare<[number, number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? AND id <> ? LIMIT 1')
+      .get(guru1Id, jadwalId);
+    if (!other) throw new Error('guru1 needs a second lesson');
+    const rombel = server.db
+      .prepare<[number], { id: number }>('SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?')
+      .all(other.id);
+    const save = () =>
+      post('guru1', '/api/simpan_presensi.php', {
+        ...payload({ jadwal_id: other.id }),
+        presensi: rombel.map((s) => ({ siswa_id: s.id, status: 'Hadir' })),
+      });
+
+    try {
+      // Two saves racing for the same lesson: exactly one wins.
+      clock = new Date('2026-03-09T16:59:59Z'); // 23:59:59 on 9 March in Jakarta
+      const statuses = (await Promise.all([save(), save()])).map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([200, 409]);
+
+      clock = new Date('2026-03-09T17:00:00Z'); // midnight: 10 March in Jakarta, still 9 March in UTC
+      const nextDay = await save();
+      expect(nextDay.statusCode).toBe(200);
+      expect(nextDay.json().data.tanggal).toBe('2026-03-10');
+      const dates = server.db
+        .prepare<[number], { tanggal: string }>('SELECT tanggal FROM absensi_mapel WHERE jadwal_id = ? ORDER BY tanggal')
+        .all(other.id)
+        .map((r) => r.tanggal);
+      expect(dates).toEqual(['2026-03-09', '2026-03-10']);
+    } finally {
+      clock = NEAR_MIDNIGHT;
+    }
+  });
+});
