@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/common/placeholder_page';
+
+/** The teacher's academic menu tab. */
+export function Akademik() {
+  return <PlaceholderPage title="Akademik" />;
+}

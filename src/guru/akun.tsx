@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/common/placeholder_page';
+
+/** The teacher's account tab. */
+export function Akun() {
+  return <PlaceholderPage title="Akun" />;
+}

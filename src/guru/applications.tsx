@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/common/placeholder_page';
+
+/** The class-group list tab ("Data Master"). */
+export function Applications() {
+  return <PlaceholderPage title="Applications" />;
+}

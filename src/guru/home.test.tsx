@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { JadwalModel } from '@/models/jadwal_model';
+import { JadwalService } from '@/services/jadwal_service';
+import { renderWithProviders } from '@/test_support/render';
+import { Session } from '@/utils/session';
+
+import { Home } from './home';
+
+const mockNavigation = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+let getJadwalSaya: jest.SpiedFunction<typeof JadwalService.getJadwalSaya>;
+
+// 9 January 2026 is a Friday.
+const FRIDAY_MORNING = new Date(2026, 0, 9, 8, 0);
+
+const matematika = JadwalModel.fromJson({
+  id_jadwal: 11,
+  id_rombel: 3,
+  hari: 'Jumat',
+  jam_mulai: '07:30:00',
+  jam_selesai: '09:00:00',
+  nama_mapel: 'Matematika',
+  nama_rombel: 'X IPA 1',
+});
+const fisika = JadwalModel.fromJson({ id_jadwal: 12, hari: 'Jumat', jam_mulai: '7:30', jam_selesai: '10:15:00', nama_mapel: 'Fisika' });
+
+async function open(rows: JadwalModel[]) {
+  getJadwalSaya.mockResolvedValue(rows);
+  renderWithProviders(<Home />);
+  expect(screen.getByTestId('home-loading')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: FRIDAY_MORNING });
+  jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya');
+  mockNavigation.push.mockReset();
+  mockNavigation.navigate.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a card per lesson shows the subject and the cut times, and opens attendance for its own row', async () => {
+  await open([matematika, fisika]);
+  expect(screen.queryByTestId('home-loading')).toBeNull();
+
+  const first = screen.getByRole('button', { name: 'Matematika' });
+  expect(within(first).getByText('07:30 - 09:00')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Fisika' })).getByText('- - 10:15')).toBeTruthy();
+  // The class group and the day stay off the card.
+  expect(screen.queryByText('X IPA 1')).toBeNull();
+  expect(screen.queryByText('Jumat')).toBeNull();
+  expect(screen.queryByText('Tidak ada jadwal hari ini')).toBeNull();
+
+  fireEvent.press(first);
+  expect(mockNavigation.push).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.push.mock.calls[0][0]).toBe('PresensiMapelPage');
+  expect(mockNavigation.push.mock.calls[0][1].jadwal).toBe(matematika);
+});
+
+test('no lesson today shows the empty state under the title', async () => {
+  await open([JadwalModel.fromJson({ hari: 'Senin', nama_mapel: 'Matematika' })]);
+  expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
+  expect(screen.getByText('Tidak ada jadwal hari ini')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Matematika' })).toBeNull();
+});
+
+test.each([
+  ['Lihat detail →', 'PengembanganFiturPage'],
+  ['Agenda', 'AgendaPage'],
+])('"%s" opens %s', async (label, route) => {
+  await open([]);
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  expect(mockNavigation.push).toHaveBeenCalledWith(route);
+});
+
+test('Presensi, Nilai and Siswa are not buttons and do nothing', async () => {
+  await open([]);
+  for (const label of ['Presensi', 'Nilai', 'Siswa']) {
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    fireEvent.press(screen.getByText(label));
+  }
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.navigate).not.toHaveBeenCalled();
+});
+
+test('the header, the search box and the banner', async () => {
+  await open([matematika]);
+  expect(screen.getByLabelText('Logo sekolah')).toBeTruthy();
+  expect(screen.getByText('Fitur Eksperimental')).toBeTruthy();
+  expect(screen.getByText('Sedang kami siapkan untuk pengalaman belajar yang lebih baik.')).toBeTruthy();
+
+  // Typing is accepted but filters nothing.
+  const search = screen.getByPlaceholderText('Cari data akademik');
+  fireEvent.changeText(search, 'Fisika');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Matematika' })).toBeTruthy();
+});

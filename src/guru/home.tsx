@@ -1,0 +1,186 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { formatJam } from '@/common/day_names';
+import { HomeHeader, SearchBox } from '@/common/home_header';
+import { Screen } from '@/common/screen';
+import type { JadwalModel } from '@/models/jadwal_model';
+import type { RootStackParamList } from '@/navigation';
+import { Icon, palette, spacing, weight } from '@/theme';
+
+import { useHome } from './use_home';
+
+/** One tile of the quick-action row; without `onTap` it is a plain picture. */
+interface _QuickAction {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap?: () => void;
+}
+
+function QuickActionItem({ icon, label, onTap }: _QuickAction) {
+  const body = (
+    <>
+      <View style={styles.quickTile}>
+        <Icon name={icon} size={22} color={palette.blue} />
+      </View>
+      <Text style={styles.quickLabel}>{label}</Text>
+    </>
+  );
+  if (onTap === undefined) return <View style={styles.quickItem}>{body}</View>;
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.quickItem}>
+      {body}
+    </Pressable>
+  );
+}
+
+function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={jadwal.nama_mapel}
+      android_ripple={{ color: palette.grey200 }}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.cardTile}>
+        <Icon name="menu_book_outlined" size={22} color={palette.blue} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
+        <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The teacher home: header, banner, quick actions and today's lessons. */
+export function Home() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { loading, jadwalHariIni } = useHome();
+
+  if (loading) {
+    return (
+      <Screen edges={[]} contentStyle={styles.center}>
+        <ActivityIndicator color={palette.blue} testID="home-loading" />
+      </Screen>
+    );
+  }
+
+  const quickActions: readonly _QuickAction[] = [
+    { icon: 'check_circle_outline', label: 'Presensi' },
+    { icon: 'menu_book_outlined', label: 'Nilai' },
+    { icon: 'calendar_month_outlined', label: 'Agenda', onTap: () => navigation.push('AgendaPage') },
+    { icon: 'groups_outlined', label: 'Siswa' },
+  ];
+
+  return (
+    <Screen scroll edges={[]} contentStyle={styles.content}>
+      <HomeHeader />
+      <SearchBox />
+
+      <LinearGradient colors={[palette.blue50, palette.blue100]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle}>Fitur Eksperimental</Text>
+          <Text style={styles.bannerLine}>Sedang kami siapkan untuk pengalaman belajar yang lebih baik.</Text>
+          <Button
+            mode="text"
+            compact
+            onPress={() => navigation.push('PengembanganFiturPage')}
+            accessibilityLabel="Lihat detail →"
+            style={styles.bannerButton}
+            labelStyle={styles.bannerButtonLabel}
+            textColor={palette.blueDark}
+          >
+            Lihat detail →
+          </Button>
+        </View>
+        <View style={styles.badge}>
+          <Icon name="auto_awesome" size={26} color={palette.blue} />
+        </View>
+      </LinearGradient>
+
+      <View style={styles.quickRow}>
+        {quickActions.map((action) => (
+          <QuickActionItem key={action.label} {...action} />
+        ))}
+      </View>
+
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Jadwal Hari Ini
+      </Text>
+      {jadwalHariIni.length === 0 ? (
+        <View style={styles.empty}>
+          <Icon name="event_busy" size={48} color={palette.grey} />
+          <Text style={styles.emptyText}>Tidak ada jadwal hari ini</Text>
+        </View>
+      ) : (
+        jadwalHariIni.map((jadwal, index) => (
+          // Rows may share an id (a missing id reads as 0), so the position is part of the key.
+          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => navigation.push('PresensiMapelPage', { jadwal })} />
+        ))
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.xl, gap: spacing.lg },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: 18 },
+  bannerText: { flex: 1, alignItems: 'flex-start' },
+  bannerTitle: { fontSize: 16, color: palette.blueDark, ...weight(700) },
+  bannerLine: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey700, ...weight(400) },
+  bannerButton: { marginTop: spacing.xs, marginLeft: -spacing.sm },
+  bannerButtonLabel: { fontSize: 13, ...weight(600) },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickRow: { flexDirection: 'row', justifyContent: 'space-around' },
+  quickItem: { alignItems: 'center', gap: 6 },
+  quickTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: palette.grey100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickLabel: { fontSize: 11, color: palette.grey800, ...weight(500) },
+  sectionTitle: { fontSize: 18, color: palette.grey800, ...weight(600) },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: spacing.sm },
+  emptyText: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  cardPressed: { backgroundColor: palette.grey50 },
+  cardTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: palette.blue50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  cardTime: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
+});

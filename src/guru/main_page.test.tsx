@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { JadwalService } from '@/services/jadwal_service';
+import { renderWithProviders } from '@/test_support/render';
+import { Session } from '@/utils/session';
+
+import { MainPage } from './main_page';
+import { HOME_RELOAD_MS } from './use_home';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: jest.fn(), navigate: jest.fn() }),
+}));
+
+let getJadwalSaya: jest.SpiedFunction<typeof JadwalService.getJadwalSaya>;
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const tap = async (label: string) => {
+  fireEvent.press(tab(label));
+  await settle();
+};
+
+async function open() {
+  renderWithProviders(<MainPage />);
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya').mockResolvedValue([]);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('four items in order, opening on Home; the third reads "Data Master" and opens the class groups', async () => {
+  await open();
+  expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual([
+    'Home',
+    'Akademik',
+    'Data Master',
+    'Akun',
+  ]);
+  expect(tab('Home')).toBeSelected();
+  expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
+
+  await tap('Data Master');
+  expect(tab('Data Master')).toBeSelected();
+  expect(tab('Home')).not.toBeSelected();
+  expect(screen.getByTestId('placeholder-Applications')).toBeTruthy();
+  // Only the selected tab exists.
+  expect(screen.queryByText('Jadwal Hari Ini')).toBeNull();
+});
+
+test('a tap on the selected item neither re-creates nor reloads the home', async () => {
+  await open();
+  await tap('Home');
+  expect(screen.queryByTestId('home-loading')).toBeNull();
+  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
+});
+
+test('leaving Home stops its reload, and coming back loads it afresh', async () => {
+  await open();
+  await tap('Akademik');
+  expect(screen.getByTestId('placeholder-Akademik')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(2 * HOME_RELOAD_MS));
+  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(tab('Home'));
+  expect(screen.getByTestId('home-loading')).toBeTruthy();
+  await settle();
+  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Tidak ada jadwal hari ini')).toBeTruthy();
+});

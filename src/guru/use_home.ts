@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+
+import { getTodayName } from '@/common/day_names';
+import type { JadwalModel } from '@/models/jadwal_model';
+import { JadwalService } from '@/services/jadwal_service';
+import { debugLog, describeError } from '@/utils/debug';
+import { Session } from '@/utils/session';
+
+/** How often the shown home fetches today's schedule again. */
+export const HOME_RELOAD_MS = 300_000;
+
+/** The day-name comparison form: lower case, no surrounding blanks. */
+const dayKey = (hari: string) => hari.toLowerCase().trim();
+
+/**
+ * The teacher home's state: today's lessons, loaded when the screen is created and every 300 s while
+ * it stays shown.
+ */
+export function useHome() {
+  const [loading, setLoading] = useState(true);
+  const [jadwalHariIni, setJadwalHariIni] = useState<readonly JadwalModel[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    // Loads are not serialised: a tick while one still waits starts another beside it.
+    async function _loadSchedule(): Promise<void> {
+      try {
+        const userId = await Session.getUserId();
+        if (userId === '') {
+          debugLog('❌ userId kosong');
+        } else {
+          const semua = await JadwalService.getJadwalSaya(userId);
+          // The day is read at every load, so a home left open past midnight moves to the new day.
+          const today = dayKey(getTodayName());
+          const hariIni = semua.filter((jadwal) => dayKey(jadwal.hari) === today);
+          if (shown) setJadwalHariIni(hariIni);
+          debugLog(`📅 Hari ini: ${today}`);
+          debugLog(`📦 Total jadwal API: ${semua.length}`);
+          debugLog(`✅ Jadwal hari ini: ${hariIni.length}`);
+          // A load that outlives its screen must not leave a timer behind.
+          if (shown) {
+            if (timer !== undefined) clearInterval(timer);
+            timer = setInterval(() => void _loadSchedule(), HOME_RELOAD_MS);
+          }
+        }
+      } catch (error) {
+        // The list and a running timer stay as they were.
+        debugLog(`❌ Home load error: ${describeError(error)}`);
+      }
+      if (shown) setLoading(false);
+    }
+
+    void _loadSchedule();
+    return () => {
+      shown = false;
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, []);
+
+  return { loading, jadwalHariIni };
+}
