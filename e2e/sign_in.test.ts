@@ -1,0 +1,73 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openLogin, phonePage, screenshot, signIn, startSchool, type School } from './support';
+
+jest.setTimeout(90_000);
+
+let school: School;
+let browser: Browser;
+
+beforeAll(async () => {
+  school = await startSchool();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await school?.stop();
+});
+
+test('a fresh start shows the splash, then the login screen', async () => {
+  const { page } = await phonePage(browser);
+  await page.goto(school.origin);
+  await page.getByTestId('splash-screen').waitFor();
+  const started = Date.now();
+  await page.getByPlaceholder('Masukkan username').waitFor({ timeout: 20_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+  expect(await page.title()).toBe('Kalvor Mobile');
+  await page.getByText('Selamat Datang').waitFor();
+  await screenshot(page, 'login');
+  await page.context().close();
+});
+
+test('empty fields and a wrong password are told apart', async () => {
+  const { page, consoleLines } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByText('Username dan password wajib diisi').waitFor();
+  await signIn(page, 'guru1', 'salah-sekali');
+  await page.getByText('Username atau password salah').waitFor();
+  expect(consoleLines).toContain('STATUS: 200');
+  expect(consoleLines.join('\n')).not.toContain('salah-sekali');
+  await page.context().close();
+});
+
+test('a teacher lands in the teacher shell, and again after a reload', async () => {
+  const { page, consoleLines } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru1');
+  await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home' })).first().waitFor({ timeout: 20_000 });
+  const body = consoleLines.find((line) => line.startsWith('BODY: '));
+  expect(body).toContain('"token":"***"');
+  await page.reload();
+  await page.getByTestId('splash-screen').waitFor();
+  await page.getByText('Data Master').waitFor({ timeout: 20_000 });
+  await page.context().close();
+});
+
+test('an applicant lands in the student shell', async () => {
+  const { page } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  await signIn(page, 'pendaftar1');
+  await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
+  await page.context().close();
+});
+
+test('an enrolled student is refused by the login screen but routed by the start screen', async () => {
+  const { page } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  await signIn(page, 'siswa1');
+  await page.getByText('Role tidak dikenali').waitFor();
+  await page.reload();
+  await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
+  await page.context().close();
+});
