@@ -1,3 +1,4 @@
+/* global __dirname */
 // Expo's rules, plus the type-aware check that catches an un-awaited server call.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');

@@ -14,8 +14,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PengembanganFiturPage } from '@/common/pengembangan_fitur_page';
 import { config } from '@/config';
+import { AgendaPage } from '@/guru/agenda_page';
 import { MainPage } from '@/guru/main_page';
+import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
 import { LoginPage } from '@/login_page';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { SiswaMaster } from '@/siswa/master';
@@ -89,6 +92,9 @@ export function MyApp() {
                 <Stack.Screen name="LoginPage" component={LoginPage} />
                 <Stack.Screen name="MainPage" component={MainPage} />
                 <Stack.Screen name="SiswaMaster" component={SiswaMaster} />
+                <Stack.Screen name="PresensiMapelPage" component={PresensiMapelPage} />
+                <Stack.Screen name="AgendaPage" component={AgendaPage} />
+                <Stack.Screen name="PengembanganFiturPage" component={PengembanganFiturPage} />
               </Stack.Navigator>
             </NavigationContainer>
           )}
