@@ -12,6 +12,15 @@ import { findChromium } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DEMO_PASSWORD = 'kalvor2026';
+export const SCHOOL_TZ = 'Asia/Jakarta';
+
+/** Today's Indonesian day name and date in the school's time zone. */
+export function schoolToday(now = new Date()): { hari: string; tanggal: string } {
+  const names = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: SCHOOL_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  const weekday = new Date(`${parts}T12:00:00Z`).getUTCDay();
+  return { hari: names[weekday], tanggal: parts };
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -52,7 +61,7 @@ export async function startSchool(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, WEB_ROOT: 'dist', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, WEB_ROOT: 'dist', DEMO_PASSWORD, SCHOOL_TZ, LOG_LEVEL: 'warn', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -106,7 +115,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A new phone-sized page (390×844) whose console lines are collected. */
 export async function phonePage(browser: Browser): Promise<{ page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  // The phone sits in the school's time zone, as the school's phones do.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, timezoneId: SCHOOL_TZ });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -130,5 +140,7 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e', 'artifacts');
   mkdirSync(dir, { recursive: true });
+  // let fades and label animations settle
+  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

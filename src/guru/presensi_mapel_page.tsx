@@ -80,7 +80,8 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
       </>,
     );
 
-  const input = { mode: 'flat' as const, style: styles.input, underlineColor: 'transparent', activeUnderlineColor: 'transparent' };
+  // The focused label takes the underline colour, so the underline is hidden rather than made transparent.
+  const input = { mode: 'flat' as const, style: styles.input, underlineStyle: styles.noUnderline };
   const buildJurnalCard = () =>
     card(
       <>
@@ -195,6 +196,7 @@ const styles = StyleSheet.create({
   infoValue: { flex: 1, fontSize: 14, color: palette.grey800, ...weight(600) },
   input: { backgroundColor: palette.grey100, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
   catatan: { minHeight: 96 },
+  noUnderline: { display: 'none' },
   loading: { padding: 40, alignItems: 'center' },
   siswaHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   siswaTitle: { fontSize: 17, color: palette.grey800, ...weight(700) },

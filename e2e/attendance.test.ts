@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openLogin, phonePage, schoolToday, screenshot, signIn, startSchool, type School } from './support';
+
+jest.setTimeout(120_000);
+
+let school: School;
+let browser: Browser;
+
+beforeAll(async () => {
+  school = await startSchool();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await school?.stop();
+});
+
+interface Lesson {
+  id: number;
+  nama_mapel: string;
+  nama_rombel: string;
+}
+
+test("a teacher takes today's attendance once, and the lesson then stays closed", async () => {
+  const { hari, tanggal } = schoolToday();
+  const [teacher] = school.query<{ id: number }>("SELECT id FROM users WHERE username = 'guru1'");
+  const lessons = school.query<Lesson>(
+    `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
+     WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
+    teacher.id,
+    hari,
+  );
+  expect(lessons.length).toBeGreaterThan(0);
+  const lesson = lessons[0];
+
+  const { page } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru1');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  for (const { nama_mapel } of lessons) await page.getByRole('button', { name: nama_mapel }).first().waitFor();
+  await screenshot(page, 'home');
+
+  await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
+  await page.getByText('Detail Jadwal').waitFor();
+  await page.getByText(lesson.nama_rombel).waitFor();
+  const count = await page.getByText(/^\d+ siswa$/).textContent();
+  const rosterSize = Number.parseInt(count ?? '0', 10);
+  expect(rosterSize).toBeGreaterThanOrEqual(25);
+
+  const firstRow = page.getByRole('button', { name: /, Hadir$/ }).first();
+  const label = (await firstRow.getAttribute('aria-label')) ?? '';
+  const studentName = label.replace(/, Hadir$/, '');
+  await firstRow.click();
+  await page.getByRole('button', { name: `${studentName}, Izin` }).click();
+  await page.getByRole('button', { name: `${studentName}, Sakit` }).waitFor();
+
+  await page.getByLabel('Bab / Materi').fill('Bab 2: Persamaan Linear');
+  await page.getByLabel('Catatan').fill('Kuis di akhir jam');
+  await screenshot(page, 'attendance');
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByText('Sukses 🎉').waitFor();
+  await page.getByText('Presensi berhasil disimpan!').waitFor();
+  await screenshot(page, 'attendance-saved');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+
+  await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
+  await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
+  await page.getByRole('button', { name: `${studentName}, Hadir` }).click();
+  await page.waitForTimeout(300);
+  expect(await page.getByRole('button', { name: `${studentName}, Izin` }).count()).toBe(0);
+
+  const records = school.query<{ id: number; tanggal: string; bab: string; catatan: string; user_id: number }>(
+    'SELECT id, tanggal, bab, catatan, user_id FROM absensi_mapel WHERE jadwal_id = ?',
+    lesson.id,
+  );
+  expect(records).toEqual([expect.objectContaining({ tanggal, bab: 'Bab 2: Persamaan Linear', catatan: 'Kuis di akhir jam', user_id: teacher.id })]);
+  const marks = school.query<{ nama_lengkap: string; status: string }>(
+    'SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id WHERE a.absensi_mapel_id = ?',
+    records[0].id,
+  );
+  expect(marks).toHaveLength(rosterSize);
+  expect(marks.filter((m) => m.status !== 'Hadir')).toEqual([{ nama_lengkap: studentName, status: 'Sakit' }]);
+  await page.context().close();
+});
