@@ -71,3 +71,13 @@ test('an enrolled student is refused by the login screen but routed by the start
   await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
   await page.context().close();
 });
+
+test('"Lupa password?" opens the school\'s page outside the app', async () => {
+  const { page } = await phonePage(browser);
+  await openLogin(page, school.origin);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Lupa password?' }).click()]);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(`${school.origin}/auth/forgot_password`);
+  await popup.getByText(/administrator/i).first().waitFor();
+  await page.context().close();
+});
