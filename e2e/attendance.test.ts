@@ -1,20 +1,8 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openLogin, phonePage, schoolToday, screenshot, signIn, startSchool, type School } from './support';
+import { openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(120_000);
 
-let school: School;
-let browser: Browser;
-
-beforeAll(async () => {
-  school = await startSchool();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await school?.stop();
-});
+const env = withSchoolAndBrowser();
 
 interface Lesson {
   id: number;
@@ -24,8 +12,8 @@ interface Lesson {
 
 test("a teacher takes today's attendance once, and the lesson then stays closed", async () => {
   const { hari, tanggal } = schoolToday();
-  const [teacher] = school.query<{ id: number }>("SELECT id FROM users WHERE username = 'guru1'");
-  const lessons = school.query<Lesson>(
+  const [teacher] = env.school().query<{ id: number }>("SELECT id FROM users WHERE username = 'guru1'");
+  const lessons = env.school().query<Lesson>(
     `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
      WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
     teacher.id,
@@ -34,8 +22,8 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   expect(lessons.length).toBeGreaterThan(0);
   const lesson = lessons[0];
 
-  const { page } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
   for (const { nama_mapel } of lessons) await page.getByRole('button', { name: nama_mapel }).first().waitFor();
@@ -71,12 +59,12 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await page.waitForTimeout(300);
   expect(await page.getByRole('button', { name: `${studentName}, Izin` }).count()).toBe(0);
 
-  const records = school.query<{ id: number; tanggal: string; bab: string; catatan: string; user_id: number }>(
+  const records = env.school().query<{ id: number; tanggal: string; bab: string; catatan: string; user_id: number }>(
     'SELECT id, tanggal, bab, catatan, user_id FROM absensi_mapel WHERE jadwal_id = ?',
     lesson.id,
   );
   expect(records).toEqual([expect.objectContaining({ tanggal, bab: 'Bab 2: Persamaan Linear', catatan: 'Kuis di akhir jam', user_id: teacher.id })]);
-  const marks = school.query<{ nama_lengkap: string; status: string }>(
+  const marks = env.school().query<{ nama_lengkap: string; status: string }>(
     'SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id WHERE a.absensi_mapel_id = ?',
     records[0].id,
   );

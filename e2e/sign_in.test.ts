@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openLogin, phonePage, screenshot, signIn, startSchool, type School } from './support';
+import { openLogin, phonePage, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(90_000);
 
-let school: School;
-let browser: Browser;
-
-beforeAll(async () => {
-  school = await startSchool();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await school?.stop();
-});
+const env = withSchoolAndBrowser();
 
 test('a fresh start shows the splash, then the login screen', async () => {
-  const { page } = await phonePage(browser);
-  await page.goto(school.origin);
+  const { page } = await phonePage(env.browser());
+  await page.goto(env.school().origin);
   await page.getByTestId('splash-screen').waitFor();
   const started = Date.now();
   await page.getByPlaceholder('Masukkan username').waitFor({ timeout: 20_000 });
@@ -30,8 +18,8 @@ test('a fresh start shows the splash, then the login screen', async () => {
 });
 
 test('empty fields and a wrong password are told apart', async () => {
-  const { page, consoleLines } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page, consoleLines } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Username dan password wajib diisi').waitFor();
   await signIn(page, 'guru1', 'salah-sekali');
@@ -42,8 +30,8 @@ test('empty fields and a wrong password are told apart', async () => {
 });
 
 test('a teacher lands in the teacher shell, and again after a reload', async () => {
-  const { page, consoleLines } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page, consoleLines } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
   await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home' })).first().waitFor({ timeout: 20_000 });
   const body = consoleLines.find((line) => line.startsWith('BODY: '));
@@ -55,16 +43,16 @@ test('a teacher lands in the teacher shell, and again after a reload', async () 
 });
 
 test('an applicant lands in the student shell', async () => {
-  const { page } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   await signIn(page, 'pendaftar1');
   await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
   await page.context().close();
 });
 
 test('an enrolled student is refused by the login screen but routed by the start screen', async () => {
-  const { page } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   await signIn(page, 'siswa1');
   await page.getByText('Role tidak dikenali').waitFor();
   await page.reload();
@@ -73,11 +61,11 @@ test('an enrolled student is refused by the login screen but routed by the start
 });
 
 test('"Lupa password?" opens the school\'s page outside the app', async () => {
-  const { page } = await phonePage(browser);
-  await openLogin(page, school.origin);
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Lupa password?' }).click()]);
   await popup.waitForLoadState();
-  expect(popup.url()).toBe(`${school.origin}/auth/forgot_password`);
+  expect(popup.url()).toBe(`${env.school().origin}/auth/forgot_password`);
   await popup.getByText(/administrator/i).first().waitFor();
   await page.context().close();
 });

@@ -144,3 +144,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** Starts a fresh school and a browser for this test file and stops both after it. */
+export function withSchoolAndBrowser(): { school: () => School; browser: () => Browser } {
+  let school: School | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    school = await startSchool();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await school?.stop();
+  });
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} did not start`);
+    return value;
+  };
+  return { school: () => need(school, 'the school server'), browser: () => need(browser, 'the browser') };
+}

@@ -1,18 +1,6 @@
-import { Appbar } from 'react-native-paper';
-
-import { PlaceholderPage } from '@/common/placeholder_page';
-import { Screen } from '@/common/screen';
-import type { ScreenProps } from '@/navigation';
+import { PlaceholderScreen } from '@/common/placeholder_screen';
 
 /** The agenda calendar, opened from the home's quick actions. */
-export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
-  return (
-    <Screen edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Agenda" />
-      </Appbar.Header>
-      <PlaceholderPage title="AgendaPage" />
-    </Screen>
-  );
+export function AgendaPage() {
+  return <PlaceholderScreen title="Agenda" name="AgendaPage" />;
 }

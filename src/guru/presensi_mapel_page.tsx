@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/common/screen';
+import { TopBar } from '@/common/top_bar';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
 import { statusColor, type PresensiSiswa } from '@/models/presensi_siswa';
 import { deliverResult, type ScreenProps } from '@/navigation';
@@ -148,10 +149,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
 
   return (
     <Screen background={palette.pageBlueGrey} edges={['top', 'left', 'right']} keyboard>
-      <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={palette.black} accessibilityLabel="Kembali" />
-        <Appbar.Content title={jadwal.nama_mapel} titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <TopBar title={jadwal.nama_mapel} onBack={() => navigation.goBack()} transparent />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {buildDetailCard()}
         {buildJurnalCard()}
@@ -177,8 +175,6 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
 }
 
 const styles = StyleSheet.create({
-  appbar: { backgroundColor: 'transparent' },
-  appbarTitle: { color: palette.black, fontSize: 18, ...weight(600) },
   page: { padding: 16, gap: 16 },
   card: {
     backgroundColor: palette.white,
