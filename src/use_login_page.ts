@@ -6,7 +6,7 @@ import { schoolAddress } from '@/http';
 import type { ShellRoute } from '@/navigation';
 import { LoginApi } from '@/services/login_api';
 import { debugLog, describeError } from '@/utils/debug';
-import { asJsonObject, textForm } from '@/utils/json';
+import { asJsonObject, isSet, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { PrefKeys } from '@/utils/session';
 import { clearToken, setToken } from '@/utils/token_store';
@@ -17,7 +17,7 @@ const SHELL_BY_ROLE: Readonly<Record<string, ShellRoute>> = { guru: 'MainPage', 
 /** Stores the signed-in user: the record whole, its id and role; the token apart, in the secret store. */
 function storeSignIn(prefs: Preferences, user: Record<string, unknown>, token: unknown): void {
   prefs.setString(PrefKeys.user, JSON.stringify(user));
-  prefs.setString(PrefKeys.userId, user.id === undefined || user.id === null ? '' : textForm(user.id));
+  prefs.setString(PrefKeys.userId, toText(user.id));
   prefs.setString(PrefKeys.role, typeof user.role === 'string' ? user.role : '');
   const kept = typeof token === 'string' && token !== '' ? setToken(token) : clearToken();
   kept.catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
@@ -53,7 +53,7 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
     setLoading(false);
     if (result.success !== true) {
       const message = result.message;
-      showFloatingAlert(message === undefined || message === null ? 'Login gagal' : textForm(message));
+      showFloatingAlert(isSet(message) ? textForm(message) : 'Login gagal');
       return;
     }
     removeFloatingAlert();

@@ -1,4 +1,4 @@
-import { JsonDouble, textForm } from '@/utils/json';
+import { isSet, JsonDouble, textForm, toText } from '@/utils/json';
 
 /** One row of a weekly timetable: a subject taught to one class group on one weekday. */
 export interface JadwalModel {
@@ -20,13 +20,6 @@ export function toInt(value: unknown): number {
   if (hex !== null) return (hex[1] === '-' ? -1 : 1) * Number.parseInt(hex[2], 16);
   return 0;
 }
-
-/** A text from any JSON value; missing or null is "". */
-export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-const isSet = (value: unknown) => value !== undefined && value !== null;
 
 export const JadwalModel = {
   /** Builds a row from one decoded JSON object; never fails on a missing key or odd type. */

@@ -1,4 +1,4 @@
-import { toText } from '@/models/jadwal_model';
+import { isSet, toText } from '@/utils/json';
 
 /** One student as the school server describes them; every field a text, "" when missing. */
 export interface Siswa {
@@ -13,8 +13,6 @@ export interface Siswa {
   /** A full web address (starts with "http") or a path on the school server; "" for none. */
   readonly foto: string;
 }
-
-const isSet = (value: unknown) => value !== undefined && value !== null;
 
 /** A field that must be a JSON string: missing or null is "", any other type fails the record. */
 function stringField(json: Readonly<Record<string, unknown>>, key: string): string {

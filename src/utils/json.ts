@@ -138,6 +138,16 @@ export function parseJson(text: string): unknown {
   return result;
 }
 
+/** Whether a field holds a value: neither missing nor JSON null. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A field's text form; "" when it is missing or null. */
+export function toText(value: unknown): string {
+  return isSet(value) ? textForm(value) : '';
+}
+
 /** A decoded JSON object, or null when the value is anything else. */
 export function asJsonObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)

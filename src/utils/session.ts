@@ -1,5 +1,5 @@
 import { debugLog } from '@/utils/debug';
-import { asJsonObject, parseJson, textForm } from '@/utils/json';
+import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 
 /** The only preference keys the app writes. */
@@ -16,11 +16,6 @@ export function decodeStoredUser(text: string): Record<string, unknown> {
   return record;
 }
 
-function fieldText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /** Who is signed in, read from the preference store. Missing keys give "", never a failure. */
 export const Session = {
   /** The signed-in user's id, or "" when nobody is signed in. */
@@ -32,7 +27,7 @@ export const Session = {
     if (userText === null) return '';
     const record = decodeStoredUser(userText);
     debugLog(`USER SESSION: ${textForm(record)}`);
-    return fieldText(record, 'id');
+    return toText(record.id);
   },
 
   /** The applicant's registration id, or "". */
@@ -40,6 +35,6 @@ export const Session = {
     const prefs = await Preferences.getInstance();
     const userText = prefs.getString(PrefKeys.user);
     if (userText === null) return '';
-    return fieldText(decodeStoredUser(userText), 'id_pendaftaran');
+    return toText(decodeStoredUser(userText).id_pendaftaran);
   },
 };
