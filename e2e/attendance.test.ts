@@ -59,15 +59,26 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await page.waitForTimeout(300);
   expect(await page.getByRole('button', { name: `${studentName}, Izin` }).count()).toBe(0);
 
-  const records = env.school().query<{ id: number; tanggal: string; bab: string; catatan: string; user_id: number }>(
-    'SELECT id, tanggal, bab, catatan, user_id FROM absensi_mapel WHERE jadwal_id = ?',
-    lesson.id,
-  );
-  expect(records).toEqual([expect.objectContaining({ tanggal, bab: 'Bab 2: Persamaan Linear', catatan: 'Kuis di akhir jam', user_id: teacher.id })]);
-  const marks = env.school().query<{ nama_lengkap: string; status: string }>(
-    'SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id WHERE a.absensi_mapel_id = ?',
-    records[0].id,
-  );
+  const records = env
+    .school()
+    .query<{ id: number; tanggal: string; bab: string; catatan: string; user_id: number }>(
+      'SELECT id, tanggal, bab, catatan, user_id FROM absensi_mapel WHERE jadwal_id = ?',
+      lesson.id,
+    );
+  expect(records).toEqual([
+    expect.objectContaining({
+      tanggal,
+      bab: 'Bab 2: Persamaan Linear',
+      catatan: 'Kuis di akhir jam',
+      user_id: teacher.id,
+    }),
+  ]);
+  const marks = env
+    .school()
+    .query<{ nama_lengkap: string; status: string }>(
+      'SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id WHERE a.absensi_mapel_id = ?',
+      records[0].id,
+    );
   expect(marks).toHaveLength(rosterSize);
   expect(marks.filter((m) => m.status !== 'Hadir')).toEqual([{ nama_lengkap: studentName, status: 'Sakit' }]);
   await page.context().close();

@@ -33,7 +33,11 @@ test('a teacher lands in the teacher shell, and again after a reload', async () 
   const { page, consoleLines } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
-  await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home' })).first().waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('tab', { name: 'Home' })
+    .or(page.getByRole('button', { name: 'Home' }))
+    .first()
+    .waitFor({ timeout: 20_000 });
   const body = consoleLines.find((line) => line.startsWith('BODY: '));
   expect(body).toContain('"token":"***"');
   await page.reload();
@@ -63,9 +67,15 @@ test('an enrolled student is refused by the login screen but routed by the start
 test('"Lupa password?" opens the school\'s page outside the app', async () => {
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Lupa password?' }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Lupa password?' }).click(),
+  ]);
   await popup.waitForLoadState();
   expect(popup.url()).toBe(`${env.school().origin}/auth/forgot_password`);
-  await popup.getByText(/administrator/i).first().waitFor();
+  await popup
+    .getByText(/administrator/i)
+    .first()
+    .waitFor();
   await page.context().close();
 });

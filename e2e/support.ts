@@ -17,7 +17,12 @@ export const SCHOOL_TZ = 'Asia/Jakarta';
 /** Today's Indonesian day name and date in the school's time zone. */
 export function schoolToday(now = new Date()): { hari: string; tanggal: string } {
   const names = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: SCHOOL_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: SCHOOL_TZ,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
   const weekday = new Date(`${parts}T12:00:00Z`).getUTCDay();
   return { hari: names[weekday], tanggal: parts };
 }
@@ -61,7 +66,17 @@ export async function startSchool(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, WEB_ROOT: 'dist', DEMO_PASSWORD, SCHOOL_TZ, LOG_LEVEL: 'warn', ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      WEB_ROOT: 'dist',
+      DEMO_PASSWORD,
+      SCHOOL_TZ,
+      LOG_LEVEL: 'warn',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -109,14 +124,25 @@ export async function launchBrowser(): Promise<Browser> {
   if (executablePath === null) throw new Error('Chromium not found');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A new phone-sized page (390×844) whose console lines are collected. */
 export async function phonePage(browser: Browser): Promise<{ page: Page; consoleLines: string[] }> {
   // The phone sits in the school's time zone, as the school's phones do.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, timezoneId: SCHOOL_TZ });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: SCHOOL_TZ,
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -7,7 +7,9 @@ import { ensureWebBuild, ROOT } from './web_build';
 const chromium = findChromium();
 if (chromium === null) {
   if (process.env.E2E === 'required') {
-    console.error('End-to-end tests: Chromium not found (install it, e.g. apt-get install -y chromium, or set CHROMIUM_PATH).');
+    console.error(
+      'End-to-end tests: Chromium not found (install it, e.g. apt-get install -y chromium, or set CHROMIUM_PATH).',
+    );
     process.exit(1);
   }
   console.log('End-to-end tests SKIPPED: Chromium not found (set CHROMIUM_PATH or install chromium).');

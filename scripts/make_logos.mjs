@@ -35,7 +35,9 @@ function render(svg, height, file) {
   const png = new Resvg(svg, {
     fitTo: { mode: 'height', value: height },
     font: { fontFiles: [boldFont], loadSystemFonts: false, defaultFontFamily: 'Montserrat' },
-  }).render().asPng();
+  })
+    .render()
+    .asPng();
   writeFileSync(new URL(`../assets/images/${file}`, import.meta.url), png);
 }
 

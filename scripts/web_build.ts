@@ -9,7 +9,10 @@ const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
 function newestChange(entry: string): number {
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
+  return readdirSync(entry).reduce(
+    (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
+    stat.mtimeMs,
+  );
 }
 
 /** Whether dist/ is missing or older than any source of the app. */

@@ -25,11 +25,13 @@ function pageOrigin(): string {
 }
 
 /** Reads the settings; on web the school server defaults to the page's own origin. */
-export function readConfig(env: Record<string, string | undefined> = {
-  EXPO_PUBLIC_SCHOOL_URL: process.env.EXPO_PUBLIC_SCHOOL_URL,
-  EXPO_PUBLIC_AGENDA_URL: process.env.EXPO_PUBLIC_AGENDA_URL,
-  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
-}): AppConfig {
+export function readConfig(
+  env: Record<string, string | undefined> = {
+    EXPO_PUBLIC_SCHOOL_URL: process.env.EXPO_PUBLIC_SCHOOL_URL,
+    EXPO_PUBLIC_AGENDA_URL: process.env.EXPO_PUBLIC_AGENDA_URL,
+    EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
+  },
+): AppConfig {
   const schoolUrl = normaliseOrigin(env.EXPO_PUBLIC_SCHOOL_URL) || pageOrigin();
   return {
     schoolUrl,

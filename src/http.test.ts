@@ -19,9 +19,12 @@ describe('addresses and bodies', () => {
   });
 
   test('form fields are percent-encoded UTF-8 with blanks as + and keep their order', () => {
-    expect(formBody([['username', 'budi santoso'], ['password', 'a&b=c+é']])).toBe(
-      'username=budi+santoso&password=a%26b%3Dc%2B%C3%A9',
-    );
+    expect(
+      formBody([
+        ['username', 'budi santoso'],
+        ['password', 'a&b=c+é'],
+      ]),
+    ).toBe('username=budi+santoso&password=a%26b%3Dc%2B%C3%A9');
   });
 });
 
@@ -74,7 +77,9 @@ describe('on a real loopback server', () => {
 
   test('a JSON body goes out compact, in field order, with exactly application/json', async () => {
     answer = (res) => reply(res, 200, 'application/json', '{}');
-    await send('POST', `${server.origin}/api/x.php`, { body: { type: 'json', value: { jadwal_id: 12, tanggal: '2025-03-07' } } });
+    await send('POST', `${server.origin}/api/x.php`, {
+      body: { type: 'json', value: { jadwal_id: 12, tanggal: '2025-03-07' } },
+    });
     expect(server.seen[0].body).toBe('{"jadwal_id":12,"tanggal":"2025-03-07"}');
     expect(server.seen[0].headers['content-type']).toBe('application/json');
   });
@@ -100,7 +105,9 @@ describe('on a real loopback server', () => {
   });
 
   test('a refused connection is a network failure', async () => {
-    await expect(send('GET', `${await closedOrigin()}/x`)).rejects.toEqual(expect.objectContaining({ kind: 'network' }));
+    await expect(send('GET', `${await closedOrigin()}/x`)).rejects.toEqual(
+      expect.objectContaining({ kind: 'network' }),
+    );
   });
 
   test('HttpError keeps its kind', () => {

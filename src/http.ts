@@ -229,7 +229,11 @@ export async function send(method: 'GET' | 'POST', url: string, options: SendOpt
     return new Answer(response.status, response.headers.get('content-type'), bytes);
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (timedOut) throw new HttpError('timeout', `Server tidak menjawab dalam ${Math.round((options.timeoutMs ?? 0) / 1000)} detik`);
+    if (timedOut)
+      throw new HttpError(
+        'timeout',
+        `Server tidak menjawab dalam ${Math.round((options.timeoutMs ?? 0) / 1000)} detik`,
+      );
     throw new HttpError(failureKind(error), describe(error));
   } finally {
     if (timer !== undefined) clearTimeout(timer);

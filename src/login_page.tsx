@@ -68,9 +68,20 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
   const page = useLoginPage(open);
 
   return (
-    <Screen background={palette.grey50} scroll keyboard contentStyle={styles.content} overlay={page.alert ? <FloatingAlert key={page.alert.id} message={page.alert.message} /> : null}>
+    <Screen
+      background={palette.grey50}
+      scroll
+      keyboard
+      contentStyle={styles.content}
+      overlay={page.alert ? <FloatingAlert key={page.alert.id} message={page.alert.message} /> : null}
+    >
       <View style={styles.logoCircle}>
-        <Image source={require('../assets/images/logo2.png')} style={LOGO} resizeMode="contain" accessibilityLabel="Logo sekolah" />
+        <Image
+          source={require('../assets/images/logo2.png')}
+          style={LOGO}
+          resizeMode="contain"
+          accessibilityLabel="Logo sekolah"
+        />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         Selamat Datang
@@ -89,7 +100,12 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
       })}
 
       <View style={styles.forgotRow}>
-        <Button mode="text" onPress={() => void page.openForgotPassword()} accessibilityLabel="Lupa password?" labelStyle={styles.forgot}>
+        <Button
+          mode="text"
+          onPress={() => void page.openForgotPassword()}
+          accessibilityLabel="Lupa password?"
+          labelStyle={styles.forgot}
+        >
           Lupa password?
         </Button>
       </View>
@@ -132,7 +148,14 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   title: { marginTop: 24, textAlign: 'center', fontSize: 26, color: palette.grey800, ...weight(700) },
-  subtitle: { marginTop: 6, marginBottom: 28, textAlign: 'center', fontSize: 14, color: palette.grey600, ...weight(400) },
+  subtitle: {
+    marginTop: 6,
+    marginBottom: 28,
+    textAlign: 'center',
+    fontSize: 14,
+    color: palette.grey600,
+    ...weight(400),
+  },
   label: { marginBottom: 8, marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
   field: {
     flexDirection: 'row',

@@ -37,12 +37,18 @@ const APP_TITLE = 'Kalvor Mobile';
 export function registerPlatformServices(): void {
   const services: [string, () => void][] = [
     ['font loader storage', () => void Font.isLoaded(Montserrat_400Regular as unknown as string)],
-    ['preference store', () => {
-      if (typeof AsyncStorage.getItem !== 'function') throw new Error('AsyncStorage is not available');
-    }],
-    ['URL launcher', () => {
-      if (typeof Linking.openURL !== 'function') throw new Error('Linking is not available');
-    }],
+    [
+      'preference store',
+      () => {
+        if (typeof AsyncStorage.getItem !== 'function') throw new Error('AsyncStorage is not available');
+      },
+    ],
+    [
+      'URL launcher',
+      () => {
+        if (typeof Linking.openURL !== 'function') throw new Error('Linking is not available');
+      },
+    ],
   ];
   for (const [name, register] of services) {
     try {
@@ -58,8 +64,8 @@ function MissingServerAddress() {
     <View style={styles.missing}>
       <Text style={styles.missingTitle}>Alamat server sekolah belum diatur</Text>
       <Text style={styles.missingText}>
-        Setel EXPO_PUBLIC_SCHOOL_URL ke alamat server sekolah (misalnya https://sekolah.example.sch.id), lalu
-        jalankan ulang aplikasi.
+        Setel EXPO_PUBLIC_SCHOOL_URL ke alamat server sekolah (misalnya https://sekolah.example.sch.id), lalu jalankan
+        ulang aplikasi.
       </Text>
     </View>
   );
@@ -86,7 +92,11 @@ export function MyApp() {
           ) : config().schoolUrl === '' ? (
             <MissingServerAddress />
           ) : (
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="LoginPage" component={LoginPage} />

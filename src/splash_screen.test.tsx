@@ -43,9 +43,9 @@ describe('routing by the stored role after 2 s', () => {
 
 test('the 2 s begin only once the store has loaded', async () => {
   // a store that needs 500 ms to load
-  jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(
-    () => new Promise((resolve) => setTimeout(() => resolve(['user']), 500)),
-  );
+  jest
+    .mocked(AsyncStorage.getAllKeys)
+    .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(['user']), 500)));
   const { navigation } = await start({ user: '{"role":"guru"}' });
   await act(() => jest.advanceTimersByTimeAsync(2400));
   expect(navigation.dispatch).not.toHaveBeenCalled();

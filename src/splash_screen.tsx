@@ -46,7 +46,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     <Screen>
       <View style={styles.center} testID="splash-screen">
         <Animated.View style={{ opacity: fadeAnim }}>
-          <Image source={require('../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
+          <Image
+            source={require('../assets/images/logo2.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Logo sekolah"
+          />
         </Animated.View>
         <View style={styles.gap} />
       </View>

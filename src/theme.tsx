@@ -82,7 +82,9 @@ export const useAppTheme = () => useTheme<MD3Theme>();
 
 /** The colour at an opacity from 0 to 1, for tints of a palette colour. */
 export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
   return `${hex}${alpha}`;
 }
 

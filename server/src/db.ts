@@ -371,7 +371,12 @@ const MAPEL = [
 const KELAS = ['X', 'XI', 'XII'] as const;
 const JURUSAN = ['IPA', 'IPS'] as const;
 
-const ROMBEL: readonly { nama: string; kelas: (typeof KELAS)[number]; jurusan: (typeof JURUSAN)[number]; wali?: string }[] = [
+const ROMBEL: readonly {
+  nama: string;
+  kelas: (typeof KELAS)[number];
+  jurusan: (typeof JURUSAN)[number];
+  wali?: string;
+}[] = [
   { nama: 'X IPA 1', kelas: 'X', jurusan: 'IPA', wali: 'guru1' },
   { nama: 'X IPA 2', kelas: 'X', jurusan: 'IPA', wali: 'guru2' },
   { nama: 'X IPS 1', kelas: 'X', jurusan: 'IPS', wali: 'guru3' },
@@ -389,33 +394,145 @@ const SLOTS: readonly (readonly [string, string])[] = [
 
 // A few names carry accents on purpose: the roster and the app must keep them intact end to end.
 const NAMA_DEPAN_L = [
-  'Muhammad', 'Ahmad', 'Rizky', 'Dimas', 'Bagus', 'Fajar', 'Gilang', 'Hendra', 'Ilham', 'Joko',
-  'Kevin', 'Naufal', 'Raka', 'Satria', 'Taufik', 'Wahyu', 'Yoga', 'Andre', 'André', 'Réza',
-  'Putu', 'Made', 'Daffa', 'Arief',
+  'Muhammad',
+  'Ahmad',
+  'Rizky',
+  'Dimas',
+  'Bagus',
+  'Fajar',
+  'Gilang',
+  'Hendra',
+  'Ilham',
+  'Joko',
+  'Kevin',
+  'Naufal',
+  'Raka',
+  'Satria',
+  'Taufik',
+  'Wahyu',
+  'Yoga',
+  'Andre',
+  'André',
+  'Réza',
+  'Putu',
+  'Made',
+  'Daffa',
+  'Arief',
 ];
 const NAMA_DEPAN_P = [
-  'Siti', 'Dewi', 'Ayu', 'Putri', 'Nabila', 'Aisyah', 'Citra', 'Dinda', 'Fitri', 'Intan',
-  'Kartika', 'Laras', 'Maya', 'Nur', 'Rani', 'Salsabila', 'Tiara', 'Wulan', 'Zahra', 'Désy',
-  'Renée', 'Ni Luh', 'Anisa', 'Bunga',
+  'Siti',
+  'Dewi',
+  'Ayu',
+  'Putri',
+  'Nabila',
+  'Aisyah',
+  'Citra',
+  'Dinda',
+  'Fitri',
+  'Intan',
+  'Kartika',
+  'Laras',
+  'Maya',
+  'Nur',
+  'Rani',
+  'Salsabila',
+  'Tiara',
+  'Wulan',
+  'Zahra',
+  'Désy',
+  'Renée',
+  'Ni Luh',
+  'Anisa',
+  'Bunga',
 ];
 const NAMA_TENGAH = ['', '', 'Adi', 'Nur', 'Dwi', 'Tri', 'Eka', 'Sri', 'Indah', 'Budi', 'Rahma'];
 const NAMA_BELAKANG = [
-  'Pratama', 'Saputra', 'Wijaya', 'Hidayat', 'Kurniawan', 'Nugroho', 'Siregar', 'Nasution',
-  'Lestari', 'Permata', 'Ramadhani', 'Anggraini', 'Maharani', 'Setiawan', 'Gunawan', 'Susanto',
-  'Hutapea', 'Simanjuntak', 'Wibowo', 'Purnamasari', 'Handayani', 'Sembiring', 'Manurung', 'Halim',
+  'Pratama',
+  'Saputra',
+  'Wijaya',
+  'Hidayat',
+  'Kurniawan',
+  'Nugroho',
+  'Siregar',
+  'Nasution',
+  'Lestari',
+  'Permata',
+  'Ramadhani',
+  'Anggraini',
+  'Maharani',
+  'Setiawan',
+  'Gunawan',
+  'Susanto',
+  'Hutapea',
+  'Simanjuntak',
+  'Wibowo',
+  'Purnamasari',
+  'Handayani',
+  'Sembiring',
+  'Manurung',
+  'Halim',
 ];
-const KOTA = ['Jakarta', 'Bandung', 'Bogor', 'Bekasi', 'Depok', 'Semarang', 'Yogyakarta', 'Surabaya', 'Medan', 'Denpasar', 'Makassar', 'Palembang'];
-const JALAN = ['Jl. Merdeka', 'Jl. Sudirman', 'Jl. Diponegoro', 'Jl. Kartini', 'Jl. Pemuda', 'Jl. Cendana', 'Jl. Melati'];
+const KOTA = [
+  'Jakarta',
+  'Bandung',
+  'Bogor',
+  'Bekasi',
+  'Depok',
+  'Semarang',
+  'Yogyakarta',
+  'Surabaya',
+  'Medan',
+  'Denpasar',
+  'Makassar',
+  'Palembang',
+];
+const JALAN = [
+  'Jl. Merdeka',
+  'Jl. Sudirman',
+  'Jl. Diponegoro',
+  'Jl. Kartini',
+  'Jl. Pemuda',
+  'Jl. Cendana',
+  'Jl. Melati',
+];
 const PREFIX_HP = ['0812', '0813', '0821', '0822', '0852', '0857', '0877', '0878', '0881', '0895', '0896'];
 
 const TAHUN_LAHIR: Record<(typeof KELAS)[number], number> = { X: 2010, XI: 2009, XII: 2008 };
 const ANGKATAN: Record<(typeof KELAS)[number], string> = { X: '25', XI: '24', XII: '23' };
 
 const APPLICANTS = [
-  { username: 'pendaftar1', nama: 'Rizky Aditya Nugroho', jk: 'Laki-laki', status: 'pending', jurusan: 'IPA', sekolah: 'SMP Negeri 3 Bekasi' },
-  { username: 'pendaftar2', nama: 'Nabila Putri Ramadhani', jk: 'Perempuan', status: 'ditolak', jurusan: 'IPS', sekolah: 'SMP Negeri 12 Jakarta' },
-  { username: 'pendaftar3', nama: 'Fajar Maulana Siregar', jk: 'Laki-laki', status: 'diterima', jurusan: 'IPA', sekolah: 'SMP Islam Al-Azhar 9' },
-  { username: 'pendaftar4', nama: 'Clarissa Anggraini', jk: 'Perempuan', status: 'pending', jurusan: 'IPS', sekolah: 'SMP Kristen Penabur' },
+  {
+    username: 'pendaftar1',
+    nama: 'Rizky Aditya Nugroho',
+    jk: 'Laki-laki',
+    status: 'pending',
+    jurusan: 'IPA',
+    sekolah: 'SMP Negeri 3 Bekasi',
+  },
+  {
+    username: 'pendaftar2',
+    nama: 'Nabila Putri Ramadhani',
+    jk: 'Perempuan',
+    status: 'ditolak',
+    jurusan: 'IPS',
+    sekolah: 'SMP Negeri 12 Jakarta',
+  },
+  {
+    username: 'pendaftar3',
+    nama: 'Fajar Maulana Siregar',
+    jk: 'Laki-laki',
+    status: 'diterima',
+    jurusan: 'IPA',
+    sekolah: 'SMP Islam Al-Azhar 9',
+  },
+  {
+    username: 'pendaftar4',
+    nama: 'Clarissa Anggraini',
+    jk: 'Perempuan',
+    status: 'pending',
+    jurusan: 'IPS',
+    sekolah: 'SMP Kristen Penabur',
+  },
 ] as const;
 
 const AGENDA: readonly (readonly [number, string])[] = [
@@ -501,7 +618,17 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
   );
   const teacherId = new Map<string, number>();
   for (const t of TEACHERS) {
-    const id = insertUser.run(t.username, hashOf(t.username), 'guru', t.nama, t.email, t.unik_id, null, null, createdAt);
+    const id = insertUser.run(
+      t.username,
+      hashOf(t.username),
+      'guru',
+      t.nama,
+      t.email,
+      t.unik_id,
+      null,
+      null,
+      createdAt,
+    );
     teacherId.set(t.username, Number(id.lastInsertRowid));
   }
 
@@ -515,7 +642,9 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
     rombelIds.push(Number(result.lastInsertRowid));
   }
 
-  const insertSiswa = db.prepare<[number, number, string, string, string, string, string, string, string, string, string]>(
+  const insertSiswa = db.prepare<
+    [number, number, string, string, string, string, string, string, string, string, string]
+  >(
     `INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto, alamat)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -571,7 +700,17 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
   ];
   for (const [username, id] of enrolled) {
     const nama = namaSiswa.get(id)?.nama_lengkap ?? username;
-    insertUser.run(username, hashOf(username), 'siswa', nama, `${username}@siswa.kalvor.sch.id`, null, id, null, createdAt);
+    insertUser.run(
+      username,
+      hashOf(username),
+      'siswa',
+      nama,
+      `${username}@siswa.kalvor.sch.id`,
+      null,
+      id,
+      null,
+      createdAt,
+    );
   }
 
   const insertPendaftaran = db.prepare<
@@ -622,7 +761,14 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
         if (!(slotsOf.get(t.username) ?? []).includes(slot)) continue;
         const rombelIndex = free.pop() ?? 0;
         const mapel = pick(t.mapel[ROMBEL[rombelIndex].jurusan]);
-        insertJadwal.run(teacherId.get(t.username) ?? 0, rombelIds[rombelIndex], mapelId.get(mapel) ?? 0, hari, mulai, selesai);
+        insertJadwal.run(
+          teacherId.get(t.username) ?? 0,
+          rombelIds[rombelIndex],
+          mapelId.get(mapel) ?? 0,
+          hari,
+          mulai,
+          selesai,
+        );
       }
     });
   }

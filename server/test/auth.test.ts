@@ -34,14 +34,17 @@ describe('token check on /api/', () => {
     ['another scheme', { authorization: 'Basic Z3VydTE6a2Fsdm9y' }],
   ];
 
-  describe.each(PROTECTED.map((req) => [`${req.method} ${req.path.split('?')[0]}`, req] as const))('%s', (_name, req) => {
-    it.each(badHeaders)('answers 401 with an envelope for %s', async (_case, headers) => {
-      const res = await server.request({ ...req, headers });
-      expect(res.statusCode).toBe(401);
-      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-    });
-  });
+  describe.each(PROTECTED.map((req) => [`${req.method} ${req.path.split('?')[0]}`, req] as const))(
+    '%s',
+    (_name, req) => {
+      it.each(badHeaders)('answers 401 with an envelope for %s', async (_case, headers) => {
+        const res = await server.request({ ...req, headers });
+        expect(res.statusCode).toBe(401);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+      });
+    },
+  );
 
   it('refuses the stored hash used as a token: the database alone gives no sign-in', async () => {
     const rows = server.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
@@ -107,7 +110,10 @@ describe('token check on /api/', () => {
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/authorization/i);
 
     // A refusal must carry the header too, or the browser app cannot read why it was refused.
-    const refused = await server.request({ path: '/api/jadwal.php?user_id=1', headers: { origin: 'http://127.0.0.1:8081' } });
+    const refused = await server.request({
+      path: '/api/jadwal.php?user_id=1',
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
   });

@@ -59,7 +59,9 @@ describe('the demo school seed', () => {
 
   it('has class groups of 25 to 35 students with text fields the app can read', () => {
     const sizes = db
-      .prepare<[], { n: number }>('SELECT COUNT(s.id) AS n FROM rombel r LEFT JOIN siswa s ON s.id_rombel = r.id GROUP BY r.id')
+      .prepare<[], { n: number }>(
+        'SELECT COUNT(s.id) AS n FROM rombel r LEFT JOIN siswa s ON s.id_rombel = r.id GROUP BY r.id',
+      )
       .all()
       .map((r) => r.n);
     expect(sizes.length).toBeGreaterThanOrEqual(4);
@@ -115,7 +117,9 @@ describe('the demo school seed', () => {
          LEFT JOIN pendaftaran p ON p.id = u.pendaftaran_id WHERE u.role = 'siswa_baru'`,
       )
       .all();
-    expect(applicants.map((a) => a.username)).toEqual(expect.arrayContaining(['pendaftar1', 'pendaftar2', 'pendaftar3']));
+    expect(applicants.map((a) => a.username)).toEqual(
+      expect.arrayContaining(['pendaftar1', 'pendaftar2', 'pendaftar3']),
+    );
     expect(new Set(applicants.map((a) => a.status))).toEqual(new Set(['pending', 'ditolak', 'diterima']));
   });
 
@@ -127,10 +131,18 @@ describe('the demo school seed', () => {
     const first = Number(insert.run(jadwal?.id, jadwal?.user_id).lastInsertRowid);
     expect(() => insert.run(jadwal?.id, jadwal?.user_id)).toThrow(/UNIQUE/);
     expect(() =>
-      db.prepare("INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 999999, 'Hadir', '')").run(first),
+      db
+        .prepare(
+          "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 999999, 'Hadir', '')",
+        )
+        .run(first),
     ).toThrow(/FOREIGN KEY/);
     expect(() =>
-      db.prepare("INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 1, 'hadir', '')").run(first),
+      db
+        .prepare(
+          "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, 1, 'hadir', '')",
+        )
+        .run(first),
     ).toThrow(/CHECK/);
     db.prepare('DELETE FROM absensi_mapel WHERE id = ?').run(first);
   });

@@ -152,7 +152,12 @@ export interface SignedIn {
 export async function signIn(server: TestServer, username: string, password = TEST_PASSWORD): Promise<SignedIn> {
   const res = await server.request(loginRequest({ username, password }));
   const body = res.json() as { success?: unknown; token?: unknown; user?: unknown };
-  if (res.statusCode !== 200 || body.success !== true || typeof body.token !== 'string' || typeof body.user !== 'object') {
+  if (
+    res.statusCode !== 200 ||
+    body.success !== true ||
+    typeof body.token !== 'string' ||
+    typeof body.user !== 'object'
+  ) {
     throw new Error(`sign-in as ${username} failed: ${res.statusCode} ${res.body}`);
   }
   return { token: body.token, user: body.user as Record<string, unknown> };

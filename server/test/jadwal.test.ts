@@ -25,7 +25,7 @@ describe('GET /api/jadwal.php', () => {
   const jadwalOf = (caller: string, userId: unknown = who[caller].user.id) =>
     server.request({ path: `/api/jadwal.php?user_id=${String(userId)}`, headers: bearer(who[caller].token) });
 
-  it("gives a teacher exactly their own rows, every weekday, ordered by weekday then start time", async () => {
+  it('gives a teacher exactly their own rows, every weekday, ordered by weekday then start time', async () => {
     const res = await jadwalOf('guru1');
     expect(res.statusCode).toBe(200);
     const body = res.json() as { success: boolean; data: Row[] };
@@ -71,7 +71,9 @@ describe('GET /api/jadwal.php', () => {
     expect(body.success).toBe(true);
     expect(expected.length).toBeGreaterThan(0);
     expect(new Set(expected.map((r) => r.user_id)).size).toBeGreaterThan(1);
-    expect(body.data.map((r) => r.id_jadwal).sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b));
+    expect(body.data.map((r) => r.id_jadwal).sort((a, b) => a - b)).toEqual(
+      expected.map((r) => r.id).sort((a, b) => a - b),
+    );
   });
 
   it('gives an applicant, who has no class group yet, an empty list', async () => {

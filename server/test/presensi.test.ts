@@ -20,7 +20,9 @@ describe('attendance check and save', () => {
     for (const username of ['guru1', 'guru2', 'siswa1']) who[username] = await signIn(server, username);
     guru1Id = Number(who.guru1.user.id);
     const jadwal = server.db
-      .prepare<[number], { id: number; id_rombel: number }>('SELECT id, id_rombel FROM jadwal WHERE user_id = ? LIMIT 1')
+      .prepare<[number], { id: number; id_rombel: number }>(
+        'SELECT id, id_rombel FROM jadwal WHERE user_id = ? LIMIT 1',
+      )
       .get(guru1Id);
     if (!jadwal) throw new Error('guru1 has no lessons');
     jadwalId = jadwal.id;
@@ -29,8 +31,9 @@ describe('attendance check and save', () => {
       .all(jadwal.id_rombel)
       .map((r) => r.id);
     outsider =
-      server.db.prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel <> ? LIMIT 1').get(jadwal.id_rombel)
-        ?.id ?? -1;
+      server.db
+        .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel <> ? LIMIT 1')
+        .get(jadwal.id_rombel)?.id ?? -1;
   });
   afterAll(async () => {
     await server.close();
@@ -61,16 +64,56 @@ describe('attendance check and save', () => {
       ['a teacher who does not teach the lesson', 'guru2', () => payload({ user_id: Number(who.guru2.user.id) }), 403],
       ['a user_id that is not the caller', 'guru1', () => payload({ user_id: Number(who.guru2.user.id) }), 403],
       ['a student as the caller', 'siswa1', () => payload({ user_id: Number(who.siswa1.user.id) }), 403],
-      ['a student outside the class group among members', 'guru1', () =>
-        payload(marks([{ siswa_id: String(members[0]), status: 'Hadir' }, { siswa_id: String(outsider), status: 'Hadir' }])), 400],
-      ['the status "hadir" in lower case', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'hadir' }])), 400],
-      ['a status with a trailing blank', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'Izin ' }])), 400],
-      ['an unknown status', 'guru1', () => payload(marks([{ siswa_id: String(members[0]), status: 'Terlambat' }])), 400],
+      [
+        'a student outside the class group among members',
+        'guru1',
+        () =>
+          payload(
+            marks([
+              { siswa_id: String(members[0]), status: 'Hadir' },
+              { siswa_id: String(outsider), status: 'Hadir' },
+            ]),
+          ),
+        400,
+      ],
+      [
+        'the status "hadir" in lower case',
+        'guru1',
+        () => payload(marks([{ siswa_id: String(members[0]), status: 'hadir' }])),
+        400,
+      ],
+      [
+        'a status with a trailing blank',
+        'guru1',
+        () => payload(marks([{ siswa_id: String(members[0]), status: 'Izin ' }])),
+        400,
+      ],
+      [
+        'an unknown status',
+        'guru1',
+        () => payload(marks([{ siswa_id: String(members[0]), status: 'Terlambat' }])),
+        400,
+      ],
       ['an empty list', 'guru1', () => payload(marks([])), 400],
-      ['the same student twice', 'guru1', () =>
-        payload(marks([{ siswa_id: String(members[0]), status: 'Hadir' }, { siswa_id: members[0], status: 'Izin' }])), 400],
+      [
+        'the same student twice',
+        'guru1',
+        () =>
+          payload(
+            marks([
+              { siswa_id: String(members[0]), status: 'Hadir' },
+              { siswa_id: members[0], status: 'Izin' },
+            ]),
+          ),
+        400,
+      ],
       ['a siswa_id that is not digits', 'guru1', () => payload(marks([{ siswa_id: '7a', status: 'Hadir' }])), 400],
-      ['presensi that is not a list', 'guru1', () => payload(marks({ siswa_id: String(members[0]), status: 'Hadir' })), 400],
+      [
+        'presensi that is not a list',
+        'guru1',
+        () => payload(marks({ siswa_id: String(members[0]), status: 'Hadir' })),
+        400,
+      ],
       ['jadwal_id as text', 'guru1', () => payload({ jadwal_id: String(jadwalId) }), 400],
       ['an unknown lesson', 'guru1', () => payload({ jadwal_id: 999999 }), 400],
       ['no bab', 'guru1', () => payload({ bab: undefined }), 400],
@@ -114,7 +157,11 @@ describe('attendance check and save', () => {
     const res = await post('guru1', '/api/simpan_presensi.php', body);
     expect(res.statusCode).toBe(200);
     const answer = res.json();
-    expect(answer).toMatchObject({ success: true, message: 'Presensi berhasil disimpan', data: { id: expect.any(Number) } });
+    expect(answer).toMatchObject({
+      success: true,
+      message: 'Presensi berhasil disimpan',
+      data: { id: expect.any(Number) },
+    });
 
     const records = server.db
       .prepare<[number], { id: number; tanggal: string; user_id: number; bab: string; catatan: string }>(
@@ -135,7 +182,11 @@ describe('attendance check and save', () => {
     expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true });
     expect((await cek(UTC_DATE)).json()).toEqual({ success: true, sudah_ada: false });
 
-    const again = await post('guru1', '/api/simpan_presensi.php', payload({ bab: 'Bab lain', presensi: body.presensi.slice(0, 1) }));
+    const again = await post(
+      'guru1',
+      '/api/simpan_presensi.php',
+      payload({ bab: 'Bab lain', presensi: body.presensi.slice(0, 1) }),
+    );
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ success: false, message: expect.any(String) });
     expect(counts()).toEqual({ records: 1, marks: body.presensi.length });
@@ -147,7 +198,9 @@ describe('attendance check and save', () => {
       .get(guru1Id, jadwalId);
     if (!other) throw new Error('guru1 needs a second lesson');
     const rombel = server.db
-      .prepare<[number], { id: number }>('SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?')
+      .prepare<[number], { id: number }>(
+        'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?',
+      )
       .all(other.id);
     const save = () =>
       post('guru1', '/api/simpan_presensi.php', {
@@ -166,7 +219,9 @@ describe('attendance check and save', () => {
       expect(nextDay.statusCode).toBe(200);
       expect(nextDay.json().data.tanggal).toBe('2026-03-10');
       const dates = server.db
-        .prepare<[number], { tanggal: string }>('SELECT tanggal FROM absensi_mapel WHERE jadwal_id = ? ORDER BY tanggal')
+        .prepare<[number], { tanggal: string }>(
+          'SELECT tanggal FROM absensi_mapel WHERE jadwal_id = ? ORDER BY tanggal',
+        )
         .all(other.id)
         .map((r) => r.tanggal);
       expect(dates).toEqual(['2026-03-09', '2026-03-10']);

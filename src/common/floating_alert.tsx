@@ -43,7 +43,12 @@ export function useFloatingAlert() {
 export function FloatingAlert({ message }: { message: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { top: insets.top + 12 }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="floating-alert">
+    <View
+      style={[styles.bar, { top: insets.top + 12 }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="floating-alert"
+    >
       <Icon name="info" size={20} color={palette.white} />
       <Text style={styles.text} testID="floating-alert-text">
         {message}

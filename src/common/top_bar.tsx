@@ -14,7 +14,12 @@ export interface TopBarProps {
 export function TopBar({ title, onBack, transparent = false }: TopBarProps) {
   const colour = transparent ? palette.black : undefined;
   return (
-    <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={transparent ? styles.transparent : undefined}>
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      statusBarHeight={0}
+      style={transparent ? styles.transparent : undefined}
+    >
       <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Kembali" />
       <Appbar.Content title={title} titleStyle={[styles.title, transparent ? styles.black : null]} />
     </Appbar.Header>

@@ -27,7 +27,13 @@ const matematika = JadwalModel.fromJson({
   nama_mapel: 'Matematika',
   nama_rombel: 'X IPA 1',
 });
-const fisika = JadwalModel.fromJson({ id_jadwal: 12, hari: 'Jumat', jam_mulai: '7:30', jam_selesai: '10:15:00', nama_mapel: 'Fisika' });
+const fisika = JadwalModel.fromJson({
+  id_jadwal: 12,
+  hari: 'Jumat',
+  jam_mulai: '7:30',
+  jam_selesai: '10:15:00',
+  nama_mapel: 'Fisika',
+});
 
 async function open(rows: JadwalModel[]) {
   getJadwalSaya.mockResolvedValue(rows);

@@ -82,7 +82,12 @@ export function Home() {
       <HomeHeader />
       <SearchBox />
 
-      <LinearGradient colors={[palette.blue50, palette.blue100]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+      <LinearGradient
+        colors={[palette.blue50, palette.blue100]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
         <View style={styles.bannerText}>
           <Text style={styles.bannerTitle}>Fitur Eksperimental</Text>
           <Text style={styles.bannerLine}>Sedang kami siapkan untuk pengalaman belajar yang lebih baik.</Text>
@@ -120,7 +125,11 @@ export function Home() {
       ) : (
         jadwalHariIni.map((jadwal, index) => (
           // Rows may share an id (a missing id reads as 0), so the position is part of the key.
-          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => navigation.push('PresensiMapelPage', { jadwal })} />
+          <ScheduleCard
+            key={`${index}-${jadwal.id}`}
+            jadwal={jadwal}
+            onTap={() => navigation.push('PresensiMapelPage', { jadwal })}
+          />
         ))
       )}
     </Screen>

@@ -30,19 +30,33 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: CHANGE_MS, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: CHANGE_MS,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [progress, selected]);
 
-  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.12)] });
+  const fill = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.12)],
+  });
   const tint = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.grey, colors.primary] });
 
   return (
-    <Pressable onPress={onTap} accessibilityRole="tab" accessibilityLabel={item.label} accessibilityState={{ selected }}>
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+    >
       <Animated.View style={[styles.item, { backgroundColor: fill }]}>
         <Icon name={item.icon} size={24} color={selected ? colors.primary : palette.grey} />
-        <Animated.Text style={[styles.label, selected ? weight(600) : weight(400), { color: tint }]}>{item.label}</Animated.Text>
+        <Animated.Text style={[styles.label, selected ? weight(600) : weight(400), { color: tint }]}>
+          {item.label}
+        </Animated.Text>
       </Animated.View>
     </Pressable>
   );

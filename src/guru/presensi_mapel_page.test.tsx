@@ -13,7 +13,14 @@ import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
 
-const jadwal = JadwalModel.fromJson({ id_jadwal: 12, id_rombel: 3, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', jam_mulai: '07:00:00', jam_selesai: '08:30:00' });
+const jadwal = JadwalModel.fromJson({
+  id_jadwal: 12,
+  id_rombel: 3,
+  nama_mapel: 'Matematika',
+  nama_rombel: 'X IPA 1',
+  jam_mulai: '07:00:00',
+  jam_selesai: '08:30:00',
+});
 const ROSTER = '[{"id":7,"nama_lengkap":"Ani Lestari"},{"id":9,"nama_lengkap":"Budi Santoso"}]';
 
 interface Replies {
@@ -29,7 +36,8 @@ const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.
 
 beforeAll(async () => {
   server = await startLoopback((req, res) => {
-    if (req.url.startsWith('/api/siswa_by_rombel.php')) return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
+    if (req.url.startsWith('/api/siswa_by_rombel.php'))
+      return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
     if (req.url === '/api/cek_presensi.php') {
       const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
       return reply(res, status, 'application/json', body);
@@ -57,7 +65,11 @@ const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
 async function openPage() {
   const navigation = fakeNavigation<'PresensiMapelPage'>();
   const { resultKey, result } = expectResult<boolean>();
-  const route = { key: 'p', name: 'PresensiMapelPage', params: { jadwal, resultKey } } as ScreenProps<'PresensiMapelPage'>['route'];
+  const route = {
+    key: 'p',
+    name: 'PresensiMapelPage',
+    params: { jadwal, resultKey },
+  } as ScreenProps<'PresensiMapelPage'>['route'];
   renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
   await screen.findByText('2 siswa');
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
@@ -76,14 +88,16 @@ test('start-up: the user, the roster all at Hadir, the check for today, then the
     body: `{"jadwal_id":12,"tanggal":"${localDateText()}"}`,
     headers: expect.objectContaining({ 'content-type': 'application/json' }),
   });
-  expect(printed().filter((l) => /^(USER LOGIN|CEK JADWAL|SUDAH ADA|ROMBEL|JADWAL FULL|JADWAL ID) ->/.test(l))).toEqual([
-    'USER LOGIN -> 5',
-    'CEK JADWAL -> 12',
-    'SUDAH ADA -> false',
-    'ROMBEL -> 3',
-    "JADWAL FULL -> Instance of 'JadwalModel'",
-    'JADWAL ID -> 12',
-  ]);
+  expect(printed().filter((l) => /^(USER LOGIN|CEK JADWAL|SUDAH ADA|ROMBEL|JADWAL FULL|JADWAL ID) ->/.test(l))).toEqual(
+    [
+      'USER LOGIN -> 5',
+      'CEK JADWAL -> 12',
+      'SUDAH ADA -> false',
+      'ROMBEL -> 3',
+      "JADWAL FULL -> Instance of 'JadwalModel'",
+      'JADWAL ID -> 12',
+    ],
+  );
 });
 
 test('the example save goes out byte for byte; "OK" closes the screen with true', async () => {
@@ -109,7 +123,10 @@ test('the typed chapter and note travel as typed', async () => {
   fireEvent.changeText(screen.getByLabelText('Catatan'), 'Baris 1\nBaris 2');
   await tapSave();
   await screen.findByText('Sukses 🎉');
-  expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).toMatchObject({ bab: ' Bab 3: Persamaan ', catatan: 'Baris 1\nBaris 2' });
+  expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).toMatchObject({
+    bab: ' Bab 3: Persamaan ',
+    catatan: 'Baris 1\nBaris 2',
+  });
 });
 
 describe('what the existence check answers', () => {
@@ -198,7 +215,11 @@ test.each([[null], ['abc'], ['0']])('no usable user id (%j): the dialog, and no 
 test('an empty roster shows 0 siswa and saves an empty list', async () => {
   replies.roster = '[]';
   const navigation = fakeNavigation<'PresensiMapelPage'>();
-  const route = { key: 'p', name: 'PresensiMapelPage', params: { jadwal } } as ScreenProps<'PresensiMapelPage'>['route'];
+  const route = {
+    key: 'p',
+    name: 'PresensiMapelPage',
+    params: { jadwal },
+  } as ScreenProps<'PresensiMapelPage'>['route'];
   renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
   await screen.findByText('0 siswa');
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));

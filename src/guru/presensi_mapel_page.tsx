@@ -41,7 +41,12 @@ function StudentRow({ entry, onPress }: { entry: PresensiSiswa; onPress: () => v
   const barColour = progress.interpolate({ inputRange: [0, 1], outputRange: [from, colour] });
   const name = entry.siswa.nama_lengkap;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${entry.status}`} style={styles.row}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${entry.status}`}
+      style={styles.row}
+    >
       <View style={styles.rowInner}>
         <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{name.slice(0, 1)}</Text>
@@ -87,7 +92,13 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
     card(
       <>
         <Text style={styles.heading}>Jurnal Mengajar</Text>
-        <TextInput {...input} label="Bab / Materi" value={page.bab} onChangeText={page.setBab} accessibilityLabel="Bab / Materi" />
+        <TextInput
+          {...input}
+          label="Bab / Materi"
+          value={page.bab}
+          onChangeText={page.setBab}
+          accessibilityLabel="Bab / Materi"
+        />
         <TextInput
           {...input}
           label="Catatan"
@@ -133,7 +144,12 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
         accessibilityLabel={saveLabel}
         testID="save-button"
       >
-        <LinearGradient colors={[palette.blueLight, palette.blueDark]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.save}>
+        <LinearGradient
+          colors={[palette.blueLight, palette.blueDark]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.save}
+        >
           {page.isSaving ? (
             <ActivityIndicator color={palette.white} />
           ) : (
@@ -158,7 +174,12 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
       </ScrollView>
       {saveButton}
       <Portal>
-        <Dialog visible={page.dialog !== null} onDismiss={page.dismissDialog} style={styles.dialog} testID="presensi-dialog">
+        <Dialog
+          visible={page.dialog !== null}
+          onDismiss={page.dismissDialog}
+          style={styles.dialog}
+          testID="presensi-dialog"
+        >
           <Dialog.Title style={styles.dialogTitle}>{page.dialog?.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogMessage}>{page.dialog?.message}</Text>
@@ -190,7 +211,13 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', paddingVertical: 5 },
   infoLabel: { width: 90, fontSize: 14, color: palette.grey600, ...weight(400) },
   infoValue: { flex: 1, fontSize: 14, color: palette.grey800, ...weight(600) },
-  input: { backgroundColor: palette.grey100, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
+  input: {
+    backgroundColor: palette.grey100,
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    marginBottom: 12,
+  },
   catatan: { minHeight: 96 },
   noUnderline: { display: 'none' },
   loading: { padding: 40, alignItems: 'center' },

@@ -33,7 +33,8 @@ async function start() {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const shown = (result: { current: ReturnType<typeof useHome> }) => result.current.jadwalHariIni.map((j) => j.nama_mapel);
+const shown = (result: { current: ReturnType<typeof useHome> }) =>
+  result.current.jadwalHariIni.map((j) => j.nama_mapel);
 const debugLines = () => consoleLog.mock.calls.map((call: unknown[]) => call[0]);
 
 beforeEach(() => {

@@ -22,7 +22,13 @@ export function parseUserLoginId(stored: string | null): number {
 }
 
 /** The save request body, fields in the order the server reads them. */
-export function buildPresensiPayload(jadwal: JadwalModel, userLoginId: number, bab: string, catatan: string, daftar: readonly PresensiSiswa[]) {
+export function buildPresensiPayload(
+  jadwal: JadwalModel,
+  userLoginId: number,
+  bab: string,
+  catatan: string,
+  daftar: readonly PresensiSiswa[],
+) {
   return {
     jadwal_id: jadwal.id,
     user_id: userLoginId,
@@ -122,7 +128,9 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const changeMark = useCallback((index: number) => {
     if (sudahAdaRef.current) return;
     setDaftarPresensi((current) => {
-      const next = current.map((entry, i) => (i === index ? PresensiSiswa.create(entry.siswa, nextStatus(entry.status)) : entry));
+      const next = current.map((entry, i) =>
+        i === index ? PresensiSiswa.create(entry.siswa, nextStatus(entry.status)) : entry,
+      );
       latest.current = { ...latest.current, daftarPresensi: next };
       return next;
     });
@@ -143,7 +151,9 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
       const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
       debugLog(`PAYLOAD -> ${JSON.stringify(payload)}`);
-      const answer = await send('POST', schoolAddress('/api/simpan_presensi.php'), { body: { type: 'json', value: payload } });
+      const answer = await send('POST', schoolAddress('/api/simpan_presensi.php'), {
+        body: { type: 'json', value: payload },
+      });
       debugLog(`STATUS -> ${answer.status}`);
       debugLog(`BODY -> ${answer.text}`);
       if (answer.status === 200) {

@@ -24,12 +24,20 @@ describe('whole numbers from any JSON value', () => {
 
 describe('JadwalModel.fromJson', () => {
   test.each([
-    ['only id "12" and id_rombel "3"', '{"id":"12","id_rombel":"3"}', { id: 12, id_rombel: 3, hari: '', jam_mulai: '', jam_selesai: '', nama_mapel: '', nama_rombel: '' }],
+    [
+      'only id "12" and id_rombel "3"',
+      '{"id":"12","id_rombel":"3"}',
+      { id: 12, id_rombel: 3, hari: '', jam_mulai: '', jam_selesai: '', nama_mapel: '', nama_rombel: '' },
+    ],
     ['id_jadwal null falls to id', '{"id_jadwal":null,"id":5,"jadwal_id":9}', { id: 5 }],
     ['id_jadwal and id missing falls to jadwal_id', '{"jadwal_id":9}', { id: 9 }],
     ['an unparsable id_jadwal gives 0 without trying id', '{"id_jadwal":"abc","id":5}', { id: 0 }],
     ['id_rombel 7.0 gives 0', '{"id_rombel":7.0}', { id_rombel: 0 }],
-    ['a number under jam_mulai keeps its text form', '{"jam_mulai":730,"hari":true,"nama_mapel":" IPA "}', { jam_mulai: '730', hari: 'true', nama_mapel: ' IPA ' }],
+    [
+      'a number under jam_mulai keeps its text form',
+      '{"jam_mulai":730,"hari":true,"nama_mapel":" IPA "}',
+      { jam_mulai: '730', hari: 'true', nama_mapel: ' IPA ' },
+    ],
     ['texts null are empty', '{"nama_rombel":null}', { nama_rombel: '' }],
   ])('%s', (_name, json, expected) => {
     expect(fromText(json)).toMatchObject(expected);

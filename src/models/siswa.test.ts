@@ -7,18 +7,47 @@ const fromText = (text: string) => Siswa.fromJson(parseJson(text) as Record<stri
 
 describe('Siswa.fromJson', () => {
   test.each([
-    ['id 7 and nama_siswa only', '{"id":7,"nama_siswa":"Budi"}', { id: '7', nama_lengkap: 'Budi', nis: '', nisn: '', jenis_kelamin: '', tmp_lahir: '', tgl_lahir: '', no_telp: '', foto: '' }],
+    [
+      'id 7 and nama_siswa only',
+      '{"id":7,"nama_siswa":"Budi"}',
+      {
+        id: '7',
+        nama_lengkap: 'Budi',
+        nis: '',
+        nisn: '',
+        jenis_kelamin: '',
+        tmp_lahir: '',
+        tgl_lahir: '',
+        no_telp: '',
+        foto: '',
+      },
+    ],
     ['an empty nama_lengkap wins over nama_siswa', '{"nama_lengkap":"","nama_siswa":"Budi"}', { nama_lengkap: '' }],
-    ['a null nama_lengkap lets nama_siswa through', '{"nama_lengkap":null,"nama_siswa":"Budi"}', { nama_lengkap: 'Budi' }],
-    ['numbers under nis and nisn become text', '{"nis":1234,"nisn":12.5,"id":"A1"}', { nis: '1234', nisn: '12.5', id: 'A1' }],
-    ['texts are not trimmed', '{"nama_lengkap":" Siti ","foto":"uploads/a.png"}', { nama_lengkap: ' Siti ', foto: 'uploads/a.png' }],
+    [
+      'a null nama_lengkap lets nama_siswa through',
+      '{"nama_lengkap":null,"nama_siswa":"Budi"}',
+      { nama_lengkap: 'Budi' },
+    ],
+    [
+      'numbers under nis and nisn become text',
+      '{"nis":1234,"nisn":12.5,"id":"A1"}',
+      { nis: '1234', nisn: '12.5', id: 'A1' },
+    ],
+    [
+      'texts are not trimmed',
+      '{"nama_lengkap":" Siti ","foto":"uploads/a.png"}',
+      { nama_lengkap: ' Siti ', foto: 'uploads/a.png' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(fromText(json)).toEqual(expect.objectContaining(expected));
   });
 
-  test.each(['no_telp', 'jenis_kelamin', 'tmp_lahir', 'tgl_lahir', 'foto', 'nama_lengkap'])('a number under %s fails', (key) => {
-    expect(() => fromText(`{"${key}":81234}`)).toThrow(TypeError);
-  });
+  test.each(['no_telp', 'jenis_kelamin', 'tmp_lahir', 'tgl_lahir', 'foto', 'nama_lengkap'])(
+    'a number under %s fails',
+    (key) => {
+      expect(() => fromText(`{"${key}":81234}`)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('the status cycle and colours', () => {

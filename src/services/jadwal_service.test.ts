@@ -15,10 +15,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('reads the rows in order, asking with the user id', async () => {
-  answer = { status: 200, body: '{"success":true,"data":[{"id_jadwal":2,"hari":"Senin"},{"id_jadwal":1,"hari":"Selasa"}]}' };
+  answer = {
+    status: 200,
+    body: '{"success":true,"data":[{"id_jadwal":2,"hari":"Senin"},{"id_jadwal":1,"hari":"Selasa"}]}',
+  };
   const rows = await JadwalService.getJadwalSaya('7');
   expect(server.seen.at(-1)?.url).toBe('/api/jadwal.php?user_id=7');
-  expect(rows.map((r) => [r.id, r.hari])).toEqual([[2, 'Senin'], [1, 'Selasa']]);
+  expect(rows.map((r) => [r.id, r.hari])).toEqual([
+    [2, 'Senin'],
+    [1, 'Selasa'],
+  ]);
 });
 
 test('an empty user id still ends the address in "user_id="', async () => {

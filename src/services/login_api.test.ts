@@ -31,10 +31,34 @@ describe('answers of a real server', () => {
   afterAll(() => server.close());
 
   test.each([
-    ['a 200 object is yielded unchanged', 200, 'application/json', '{"success":false,"message":"Password salah","x":1}', { success: false, message: 'Password salah', x: 1 }],
-    ['a 401 is a server error', 401, 'application/json', '{"success":true}', { success: false, message: 'Server error (401)' }],
-    ['a 200 HTML page is a format failure', 200, 'text/html', '<html>Oops</html>', { success: false, message: 'Format respon server salah' }],
-    ['a bad Content-Type is a format failure', 200, 'json', '{}', { success: false, message: 'Format respon server salah' }],
+    [
+      'a 200 object is yielded unchanged',
+      200,
+      'application/json',
+      '{"success":false,"message":"Password salah","x":1}',
+      { success: false, message: 'Password salah', x: 1 },
+    ],
+    [
+      'a 401 is a server error',
+      401,
+      'application/json',
+      '{"success":true}',
+      { success: false, message: 'Server error (401)' },
+    ],
+    [
+      'a 200 HTML page is a format failure',
+      200,
+      'text/html',
+      '<html>Oops</html>',
+      { success: false, message: 'Format respon server salah' },
+    ],
+    [
+      'a bad Content-Type is a format failure',
+      200,
+      'json',
+      '{}',
+      { success: false, message: 'Format respon server salah' },
+    ],
   ])('%s', async (_name, status, type, body, expected) => {
     answer = (res) => reply(res, status, type, body);
     await expect(LoginApi.login('guru1', 'rahasia')).resolves.toEqual(expected);
@@ -50,10 +74,15 @@ describe('answers of a real server', () => {
   });
 
   test('sends the two form fields in order with the Accept header, and masks the token in the BODY line', async () => {
-    answer = (res) => reply(res, 200, 'application/json', '{"success":true,"user":{"id":1,"role":"guru"},"token":"abc123"}');
+    answer = (res) =>
+      reply(res, 200, 'application/json', '{"success":true,"user":{"id":1,"role":"guru"},"token":"abc123"}');
     const result = await LoginApi.login('budi santoso', 'p@ss word');
     const seen = server.seen.at(-1)!;
-    expect(seen).toMatchObject({ method: 'POST', url: '/api/login.php', body: 'username=budi+santoso&password=p%40ss+word' });
+    expect(seen).toMatchObject({
+      method: 'POST',
+      url: '/api/login.php',
+      body: 'username=budi+santoso&password=p%40ss+word',
+    });
     expect(seen.headers.accept).toBe('application/json');
     expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(result.token).toBe('abc123');
@@ -91,9 +120,29 @@ test('a server that accepts and never answers times out after 10 s', async () =>
 
 test('an untrusted certificate is a TLS failure', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kalvor-tls-'));
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
-  const server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => res.end('{}'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  const server = createHttpsServer(
+    { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+    (_req, res) => res.end('{}'),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   setConfig({ schoolUrl: `https://127.0.0.1:${(server.address() as AddressInfo).port}` });
   try {
@@ -116,6 +165,8 @@ describe('the one mapping from failure kind to message', () => {
   });
 
   test('maskToken hides only the token value', () => {
-    expect(maskToken('{"success":true,"token":"s3cr3t","user":{"id":1}}')).toBe('{"success":true,"token":"***","user":{"id":1}}');
+    expect(maskToken('{"success":true,"token":"s3cr3t","user":{"id":1}}')).toBe(
+      '{"success":true,"token":"***","user":{"id":1}}',
+    );
   });
 });

@@ -35,7 +35,13 @@ export const LoginApi = {
     try {
       const answer = await send('POST', schoolAddress('/api/login.php'), {
         headers: { Accept: 'application/json' },
-        body: { type: 'form', fields: [['username', username], ['password', password]] },
+        body: {
+          type: 'form',
+          fields: [
+            ['username', username],
+            ['password', password],
+          ],
+        },
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
       debugLog(`STATUS: ${answer.status}`);

@@ -24,7 +24,10 @@ test('asks for the class group and keeps the server order', async () => {
   answer = { status: 200, body: '[{"id":9,"nama_lengkap":"Zaki"},{"id":"3","nama_siswa":"Ani"}]' };
   const students = await SiswaService.fetchSiswaByRombel('4');
   expect(server.seen.at(-1)?.url).toBe('/api/siswa_by_rombel.php?rombel_id=4');
-  expect(students.map((s) => [s.id, s.nama_lengkap])).toEqual([['9', 'Zaki'], ['3', 'Ani']]);
+  expect(students.map((s) => [s.id, s.nama_lengkap])).toEqual([
+    ['9', 'Zaki'],
+    ['3', 'Ani'],
+  ]);
   expect(printed()).toEqual([answer.body]);
 });
 
@@ -32,7 +35,12 @@ test.each([
   ['an empty array', 200, '[]', [/^\[\]$/]],
   ['a 404', 404, '[{"id":1}]', []],
   ['an envelope instead of a bare array', 200, '{"success":true,"data":[]}', [/^\{/, /^API SISWA ERROR: /]],
-  ['one number under no_telp', 200, '[{"id":1,"no_telp":"0812"},{"id":2,"no_telp":812}]', [/^\[/, /^API SISWA ERROR: /]],
+  [
+    'one number under no_telp',
+    200,
+    '[{"id":1,"no_telp":"0812"},{"id":2,"no_telp":812}]',
+    [/^\[/, /^API SISWA ERROR: /],
+  ],
   ['an element that is not an object', 200, '[{"id":1},2]', [/^\[/, /^API SISWA ERROR: /]],
   ['a body that is not JSON', 200, '<html>', [/^<html>$/, /^API SISWA ERROR: /]],
 ])('%s gives an empty roster', async (_name, status, body, lines) => {

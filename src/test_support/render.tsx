@@ -33,6 +33,7 @@ export function fakeNavigation<R extends RouteName>() {
 
 /** The route a StackActions.replace dispatched, or undefined. */
 export function replacedWith(navigation: { dispatch: jest.Mock }): string | undefined {
-  const action = navigation.dispatch.mock.calls.at(-1)?.[0] as { type?: string; payload?: { name?: string } } | undefined;
+  const action = navigation.dispatch.mock.calls.at(-1)?.[0] as
+    { type?: string; payload?: { name?: string } } | undefined;
   return action?.type === 'REPLACE' ? action.payload?.name : undefined;
 }

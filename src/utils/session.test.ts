@@ -20,8 +20,18 @@ async function store(entries: Record<string, string>) {
 describe('Session.getUserId', () => {
   test.each([
     ['user_id wins over the record, silently', { user_id: '15', user: '{"id":99}' }, '15', []],
-    ['falls back to the record and prints it', { user: '{"id":7,"role":"guru"}' }, '7', ['USER SESSION: {id: 7, role: guru}']],
-    ['an empty user_id also falls back', { user_id: '', user: '{"id":"A7","role":"guru"}' }, 'A7', ['USER SESSION: {id: A7, role: guru}']],
+    [
+      'falls back to the record and prints it',
+      { user: '{"id":7,"role":"guru"}' },
+      '7',
+      ['USER SESSION: {id: 7, role: guru}'],
+    ],
+    [
+      'an empty user_id also falls back',
+      { user_id: '', user: '{"id":"A7","role":"guru"}' },
+      'A7',
+      ['USER SESSION: {id: A7, role: guru}'],
+    ],
     ['a record without id gives ""', { user: '{"role":"guru"}' }, '', ['USER SESSION: {role: guru}']],
     ['an empty store gives ""', {}, '', []],
   ])('%s', async (_name, entries, expected, lines) => {
