@@ -4,8 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { requireToken } from './auth';
 import type { ServerConfig } from './config';
-import { createQueries, openDatabase, seedIfEmpty } from './db';
-import { failure, HttpError, isRecord, schoolDate } from './http';
+import { createQueries } from './db/queries';
+import { openDatabase } from './db/schema';
+import { seedIfEmpty } from './seed';
+import { schoolDate } from './calendar';
+import { failure, HttpError, isRecord } from './http';
 import type { RouteDeps } from './routes/deps';
 import { jadwalRoutes } from './routes/jadwal';
 import { loginRoutes } from './routes/login';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireSelf } from '../auth';
-import type { JadwalOut } from '../db';
+import type { JadwalOut } from '../db/queries';
 import { requireQueryId } from '../http';
 import type { RouteDeps } from './deps';
 

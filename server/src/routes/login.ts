@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { burnPasswordCheck, createSession, verifyPassword } from '../auth';
-import type { UserRow } from '../db';
+import type { UserRow } from '../db/queries';
 import { badRequest, HttpError, isRecord } from '../http';
 import type { RouteDeps } from './deps';
 

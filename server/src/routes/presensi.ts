@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
-import { STATUS_PRESENSI, type MarkIn } from '../db';
+import { isIsoDate, schoolDate } from '../calendar';
+import type { MarkIn } from '../db/queries';
+import { STATUS_PRESENSI } from '../db/schema';
 import {
   badRequest,
   HttpError,
-  isIsoDate,
   isRecord,
   parseDigitsId,
   requireJsonId,
   requireJsonText,
   requireObjectBody,
-  schoolDate,
 } from '../http';
 import type { RouteDeps } from './deps';
 
