@@ -37,30 +37,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object, or a 400. */
-export function requireObjectBody(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) throw badRequest('Body permintaan harus berupa objek JSON');
-  return body;
-}
-
-/** A positive whole number given as a JSON integer; anything else (text, fraction, 0) is a 400. */
-export function requireJsonId(body: Record<string, unknown>, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw badRequest(`${key} wajib berupa bilangan bulat positif`);
-  }
-  return value;
-}
-
-/** A JSON text field that must be present (it may be empty) and not longer than `maxLength`. */
-export function requireJsonText(body: Record<string, unknown>, key: string, maxLength: number): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw badRequest(`${key} wajib berupa teks`);
-  if (value.length > maxLength) throw badRequest(`${key} terlalu panjang (maksimal ${maxLength} karakter)`);
-  return value;
-}
-
-/** A positive id written as decimal digits (a query value or a student id in a list), or null. */
+/** A positive id written as decimal digits or given as a JSON integer, or null. */
 export function parseDigitsId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
   if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return null;
@@ -68,11 +45,9 @@ export function parseDigitsId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** A query parameter that must be one positive id; repeated or missing keys are a 400. */
-export function requireQueryId(query: unknown, key: string): number {
-  const raw = isRecord(query) ? query[key] : undefined;
-  // Only a text counts: a repeated key arrives as an array and is refused.
-  const id = typeof raw === 'string' ? parseDigitsId(raw) : null;
+/** An id the route's schema has already checked; a value that slipped past it is still a 400, never NaN. */
+export function toId(value: string | number, key: string): number {
+  const id = parseDigitsId(value);
   if (id === null) throw badRequest(`${key} wajib berupa bilangan bulat positif`);
   return id;
 }
