@@ -53,6 +53,18 @@ export interface SendOptions {
   headers?: Readonly<Record<string, string>>;
   /** Limit for the whole exchange, body included. */
   timeoutMs?: number;
+  /**
+   * The bearer token: by default the stored one; null sends none (signing in); a text sends that one
+   * (signing out, while the store is being cleared).
+   */
+  token?: string | null;
+}
+
+let onUnauthorized: (() => void) | null = null;
+
+/** What to do when the school server refuses the stored token (401): the session has ended. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
 }
 
 /** An answer: its status, declared type and body. */
@@ -164,6 +176,29 @@ export function decodeJson(text: string): unknown {
   }
 }
 
+/**
+ * The answer's body as a JSON object. Text that is not JSON is a format failure; JSON of another type
+ * is a TypeError, as a wrong JSON type is everywhere.
+ */
+export function readObject(answer: Answer, what: string): Record<string, unknown> {
+  const body = asJsonObject(decodeJson(answer.text));
+  if (body === null) throw new TypeError(`${what} bukan objek JSON`);
+  return body;
+}
+
+/**
+ * A JSON array of objects turned into records; a value that is not an array, or one element that is
+ * not an object, fails the whole list.
+ */
+export function readArray<T>(value: unknown, fromJson: (json: Record<string, unknown>) => T, what: string): T[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} bukan daftar`);
+  return value.map((element) => {
+    const json = asJsonObject(element);
+    if (json === null) throw new TypeError(`Elemen ${what} bukan objek JSON`);
+    return fromJson(json);
+  });
+}
+
 /** Whether an envelope reports success: only the JSON value true counts. */
 export function isSuccess(envelope: unknown): boolean {
   return asJsonObject(envelope)?.success === true;
@@ -211,7 +246,8 @@ export async function send(method: 'GET' | 'POST', url: string, options: SendOpt
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
     body = formBody(options.body.fields);
   }
-  const token = isOwnOrigin(url) ? await getToken() : null;
+  const storedToken = options.token === undefined;
+  const token = !isOwnOrigin(url) ? null : storedToken ? await getToken() : options.token;
   if (token) headers.Authorization = `Bearer ${token}`;
 
   const controller = new AbortController();
@@ -226,6 +262,8 @@ export async function send(method: 'GET' | 'POST', url: string, options: SendOpt
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal, credentials: 'omit' });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    // Only a refusal of the token still in force ends the session; an old one's answer is stale.
+    if (response.status === 401 && storedToken && token && token === (await getToken())) onUnauthorized?.();
     return new Answer(response.status, response.headers.get('content-type'), bytes);
   } catch (error) {
     if (error instanceof HttpError) throw error;

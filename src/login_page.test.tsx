@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { FLOATING_ALERT_MS } from '@/common/floating_alert';
+import { FLOATING_ALERT_MS } from '@/widgets/floating_alert';
 import { LoginPage } from '@/login_page';
 import type { ScreenProps } from '@/navigation';
 import { LoginApi, type LoginResult } from '@/services/login_api';
@@ -12,9 +12,9 @@ import { forgetCachedToken, getToken } from '@/utils/token_store';
 
 const loginSpy = jest.spyOn(LoginApi, 'login');
 
-function open() {
+function open(notice?: string) {
   const navigation = fakeNavigation<'LoginPage'>();
-  const route = { key: 'login', name: 'LoginPage' } as ScreenProps<'LoginPage'>['route'];
+  const route = { key: 'login', name: 'LoginPage', params: { notice } } as ScreenProps<'LoginPage'>['route'];
   renderWithProviders(<LoginPage navigation={navigation} route={route} />);
   return navigation;
 }
@@ -159,4 +159,11 @@ test('"Lupa password?" opens the school page outside the app, or says it cannot'
   openURL.mockRejectedValueOnce(new Error('no browser'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lupa password?' })));
   expect(screen.getByText('Tidak dapat membuka link')).toBeTruthy();
+});
+
+test('arriving after an ended session shows the notice for 3 s', async () => {
+  open('Sesi berakhir, silakan masuk lagi');
+  expect(alertText()).toBe('Sesi berakhir, silakan masuk lagi');
+  await act(() => jest.advanceTimersByTimeAsync(FLOATING_ALERT_MS));
+  expect(alertText()).toBeUndefined();
 });

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { FloatingAlert } from '@/common/floating_alert';
-import { Screen } from '@/common/screen';
+import { FloatingAlert } from '@/widgets/floating_alert';
+import { Screen } from '@/widgets/screen';
 import type { ScreenProps, ShellRoute } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { useLoginPage } from '@/use_login_page';
@@ -16,18 +16,29 @@ interface FieldOptions {
   onSubmitted?: () => void;
 }
 
-function buildInputLabel(text: string): ReactNode {
+function InputLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;
 }
 
-function buildTextField(
-  value: string,
-  onChange: (text: string) => void,
-  hint: string,
-  icon: string,
-  label: string,
-  { isPassword = false, obscure = false, onSuffixTap, onSubmitted }: FieldOptions = {},
-): ReactNode {
+interface FieldProps extends FieldOptions {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  icon: string;
+  label: string;
+}
+
+function LoginField({
+  value,
+  onChange,
+  hint,
+  icon,
+  label,
+  isPassword = false,
+  obscure = false,
+  onSuffixTap,
+  onSubmitted,
+}: FieldProps) {
   return (
     <View style={styles.field}>
       <Icon name={icon} size={22} color={palette.grey600} />
@@ -63,9 +74,9 @@ function buildTextField(
 }
 
 /** Sign-in with user name and password. */
-export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
-  const open = useCallback((route: ShellRoute) => navigation.dispatch(StackActions.replace(route)), [navigation]);
-  const page = useLoginPage(open);
+export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
+  const open = useCallback((shell: ShellRoute) => navigation.dispatch(StackActions.replace(shell)), [navigation]);
+  const page = useLoginPage(open, route.params?.notice);
 
   return (
     <Screen
@@ -88,16 +99,27 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
       </Text>
       <Text style={styles.subtitle}>Silakan masuk untuk melanjutkan</Text>
 
-      {buildInputLabel('Username')}
-      {buildTextField(page.username, page.setUsername, 'Masukkan username', 'person', 'Username')}
+      <InputLabel text="Username" />
+      <LoginField
+        value={page.username}
+        onChange={page.setUsername}
+        hint="Masukkan username"
+        icon="person"
+        label="Username"
+      />
 
-      {buildInputLabel('Password')}
-      {buildTextField(page.password, page.setPassword, 'Masukkan password', 'lock_open', 'Password', {
-        isPassword: true,
-        obscure: page.hidePassword,
-        onSuffixTap: page.toggleHidePassword,
-        onSubmitted: () => void page.login(),
-      })}
+      <InputLabel text="Password" />
+      <LoginField
+        value={page.password}
+        onChange={page.setPassword}
+        hint="Masukkan password"
+        icon="lock_open"
+        label="Password"
+        isPassword
+        obscure={page.hidePassword}
+        onSuffixTap={page.toggleHidePassword}
+        onSubmitted={() => void page.login()}
+      />
 
       <View style={styles.forgotRow}>
         <Button

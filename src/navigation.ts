@@ -1,4 +1,5 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { JadwalModel } from '@/models/jadwal_model';
@@ -6,7 +7,8 @@ import type { JadwalModel } from '@/models/jadwal_model';
 /** Every screen of the app and what it is given. */
 export type RootStackParamList = {
   SplashScreen: undefined;
-  LoginPage: undefined;
+  /** `notice`: why the user is back at the login screen (an ended session). */
+  LoginPage: { notice?: string } | undefined;
   MainPage: undefined;
   SiswaMaster: undefined;
   PresensiMapelPage: { jadwal: JadwalModel; resultKey?: string };
@@ -21,10 +23,11 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Makes the login screen the only screen on the stack (sign-out). */
-export function resetToLogin(): void {
+/** Makes the login screen the only screen on the stack (sign-out), with an optional notice for the user. */
+export function resetToLogin(notice?: string): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
+  const params = notice === undefined ? undefined : { notice };
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage', params }] }));
 }
 
 // A pushed screen hands its result back through a waiting promise, found by a key kept in its params
@@ -44,4 +47,13 @@ export function deliverResult(resultKey: string | undefined, result: unknown): v
   if (resultKey === undefined) return;
   waiting.get(resultKey)?.(result);
   waiting.delete(resultKey);
+}
+
+/**
+ * For a pushed screen: delivers its result, and settles the waiting promise with undefined when the
+ * screen goes away without one (the back action, a swipe, a reset).
+ */
+export function useScreenResult<T>(resultKey: string | undefined): (result: T) => void {
+  useEffect(() => () => deliverResult(resultKey, undefined), [resultKey]);
+  return useCallback((result: T) => deliverResult(resultKey, result), [resultKey]);
 }

@@ -2,19 +2,20 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
-import { Screen } from '@/common/screen';
+import { Screen } from '@/widgets/screen';
 import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
 import { Preferences } from '@/utils/preferences';
+import { useMounted } from '@/utils/use_mounted';
 
 const FADE_MS = 900;
 
 /** The start screen: the logo fades in, then the stored user decides where the app goes. */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const [fadeAnim] = useState(() => new Animated.Value(0));
+  const shown = useMounted();
 
   useEffect(() => {
-    let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const animation = Animated.timing(fadeAnim, {
       toValue: 1,
@@ -30,17 +31,16 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_WAIT_MS);
       });
-      if (!shown) return;
+      if (!shown()) return;
       navigation.dispatch(StackActions.replace(routeForStoredUser(prefs)));
     };
     void checkLogin();
 
     return () => {
-      shown = false;
       animation.stop();
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [fadeAnim, navigation]);
+  }, [fadeAnim, navigation, shown]);
 
   return (
     <Screen>

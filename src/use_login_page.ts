@@ -1,43 +1,27 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Linking } from 'react-native';
 
-import { useFloatingAlert } from '@/common/floating_alert';
+import { useFloatingAlert } from '@/widgets/floating_alert';
 import { schoolAddress } from '@/http';
 import type { ShellRoute } from '@/navigation';
 import { LoginApi } from '@/services/login_api';
-import { debugLog, describeError } from '@/utils/debug';
-import { asJsonObject, isSet, textForm, toText } from '@/utils/json';
-import { Preferences } from '@/utils/preferences';
-import { PrefKeys } from '@/utils/session';
-import { clearToken, setToken } from '@/utils/token_store';
-
-/** Roles the login screen opens a shell for; "siswa" reaches its shell only through the start screen. */
-const SHELL_BY_ROLE: Readonly<Record<string, ShellRoute>> = { guru: 'MainPage', siswa_baru: 'SiswaMaster' };
-
-/** Stores the signed-in user: the record whole, its id and role; the token apart, in the secret store. */
-function storeSignIn(prefs: Preferences, user: Record<string, unknown>, token: unknown): void {
-  prefs.setString(PrefKeys.user, JSON.stringify(user));
-  prefs.setString(PrefKeys.userId, toText(user.id));
-  prefs.setString(PrefKeys.role, typeof user.role === 'string' ? user.role : '');
-  const kept = typeof token === 'string' && token !== '' ? setToken(token) : clearToken();
-  kept.catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
-}
+import { asJsonObject, isSet, textForm } from '@/utils/json';
+import { Session, shellForRole } from '@/utils/session';
+import { useMounted } from '@/utils/use_mounted';
 
 /** The login screen's state and actions; `open` replaces the login screen with a shell. */
-export function useLoginPage(open: (route: ShellRoute) => void) {
+export function useLoginPage(open: (route: ShellRoute) => void, notice?: string) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const { alert, showFloatingAlert, removeFloatingAlert } = useFloatingAlert();
-  const shown = useRef(true);
+  const shown = useMounted();
 
+  // Why the user is back here (an ended session), shown once on arrival.
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    if (notice) showFloatingAlert(notice);
+  }, [notice, showFloatingAlert]);
 
   const login = useCallback(async () => {
     Keyboard.dismiss();
@@ -49,7 +33,7 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
     }
     setLoading(true);
     const result = await LoginApi.login(user, pass);
-    if (!shown.current) return;
+    if (!shown()) return;
     setLoading(false);
     if (result.success !== true) {
       const message = result.message;
@@ -62,19 +46,19 @@ export function useLoginPage(open: (route: ShellRoute) => void) {
       showFloatingAlert('Format respon server salah');
       return;
     }
-    storeSignIn(await Preferences.getInstance(), record, result.token);
-    const role = record.role;
-    if (typeof role === 'string' && Object.hasOwn(SHELL_BY_ROLE, role)) open(SHELL_BY_ROLE[role]);
+    await Session.signIn(record, result.token);
+    const shell = shellForRole(record.role, 'login');
+    if (shell !== null) open(shell);
     else showFloatingAlert('Role tidak dikenali');
-  }, [open, password, removeFloatingAlert, showFloatingAlert, username]);
+  }, [open, password, removeFloatingAlert, showFloatingAlert, username, shown]);
 
   const openForgotPassword = useCallback(async () => {
     try {
       await Linking.openURL(schoolAddress('/auth/forgot_password'));
     } catch {
-      if (shown.current) showFloatingAlert('Tidak dapat membuka link');
+      if (shown()) showFloatingAlert('Tidak dapat membuka link');
     }
-  }, [showFloatingAlert]);
+  }, [showFloatingAlert, shown]);
 
   return {
     username,

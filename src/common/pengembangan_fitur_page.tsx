@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/common/placeholder_screen';
+import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 
 /** The features-in-development page, opened from the home banner of both workspaces. */
 export function PengembanganFiturPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/common/placeholder_screen';
+import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 
 /** The agenda calendar, opened from the home's quick actions. */
 export function AgendaPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '@/common/placeholder_page';
+import { PlaceholderPage } from '@/widgets/placeholder_page';
 
 /** The teacher's academic menu tab. */
 export function Akademik() {

@@ -4,9 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { formatJam } from '@/common/day_names';
-import { HomeHeader, SearchBox } from '@/common/home_header';
-import { Screen } from '@/common/screen';
+import { formatJam } from '@/utils/dates';
+import { HomeHeader, SearchBox } from '@/widgets/home_header';
+import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { Screen } from '@/common/screen';
+import { Screen } from '@/widgets/screen';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
 
 import { Akademik } from './akademik';

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { localDateText } from '@/common/dates';
+import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
 import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
 import { JadwalModel } from '@/models/jadwal_model';

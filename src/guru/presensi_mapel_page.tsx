@@ -4,25 +4,82 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { ActivityIndicator, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Screen } from '@/common/screen';
-import { TopBar } from '@/common/top_bar';
+import { Screen } from '@/widgets/screen';
+import { TopBar } from '@/widgets/top_bar';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
+import type { JadwalModel } from '@/models/jadwal_model';
 import { statusColor, type PresensiSiswa } from '@/models/presensi_siswa';
-import { deliverResult, type ScreenProps } from '@/navigation';
+import { useScreenResult, type ScreenProps } from '@/navigation';
 import { Icon, palette, weight, withOpacity } from '@/theme';
 
 const firstFive = (text: string) => text.slice(0, 5);
 
-function card(children: ReactNode): ReactNode {
+function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
-function info(label: string, value: string): ReactNode {
+function Info({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.infoRow} key={label}>
+    <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={styles.infoValue}>{value}</Text>
     </View>
+  );
+}
+
+function DetailCard({ jadwal }: { jadwal: JadwalModel }) {
+  return (
+    <Card>
+      <Text style={styles.heading}>Detail Jadwal</Text>
+      <Info label="Mapel" value={jadwal.nama_mapel} />
+      <Info label="Rombel" value={jadwal.nama_rombel} />
+      <Info label="Waktu" value={`${firstFive(jadwal.jam_mulai)} - ${firstFive(jadwal.jam_selesai)}`} />
+    </Card>
+  );
+}
+
+interface JurnalProps {
+  bab: string;
+  setBab: (text: string) => void;
+  catatan: string;
+  setCatatan: (text: string) => void;
+}
+
+function JurnalCard({ bab, setBab, catatan, setCatatan }: JurnalProps) {
+  // The focused label takes the underline colour, so the underline is hidden rather than made transparent.
+  const input = { mode: 'flat' as const, style: styles.input, underlineStyle: styles.noUnderline };
+  return (
+    <Card>
+      <Text style={styles.heading}>Jurnal Mengajar</Text>
+      <TextInput {...input} label="Bab / Materi" value={bab} onChangeText={setBab} accessibilityLabel="Bab / Materi" />
+      <TextInput
+        {...input}
+        label="Catatan"
+        value={catatan}
+        onChangeText={setCatatan}
+        multiline
+        numberOfLines={3}
+        style={[styles.input, styles.catatan]}
+        accessibilityLabel="Catatan"
+      />
+    </Card>
+  );
+}
+
+function SiswaCard({ daftar, changeMark }: { daftar: readonly PresensiSiswa[]; changeMark: (index: number) => void }) {
+  return (
+    <Card>
+      <View style={styles.siswaHeader}>
+        <Text style={styles.siswaTitle}>Daftar Siswa</Text>
+        <Text style={styles.count}>{`${daftar.length} siswa`}</Text>
+      </View>
+      {daftar.map((entry, index) => (
+        <View key={`${entry.siswa.id}-${index}`}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <StudentRow entry={entry} onPress={() => changeMark(index)} />
+        </View>
+      ))}
+    </Card>
   );
 }
 
@@ -66,73 +123,16 @@ function StudentRow({ entry, onPress }: { entry: PresensiSiswa; onPress: () => v
 /** Taking a class's attendance for one lesson. */
 export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMapelPage'>) {
   const { jadwal, resultKey } = route.params;
+  const deliver = useScreenResult<boolean>(resultKey);
   const close = useCallback(
     (result: boolean) => {
-      deliverResult(resultKey, result);
+      deliver(result);
       navigation.goBack();
     },
-    [navigation, resultKey],
+    [deliver, navigation],
   );
   const page = usePresensiMapel(jadwal, close);
   const insets = useSafeAreaInsets();
-
-  const buildDetailCard = () =>
-    card(
-      <>
-        <Text style={styles.heading}>Detail Jadwal</Text>
-        {info('Mapel', jadwal.nama_mapel)}
-        {info('Rombel', jadwal.nama_rombel)}
-        {info('Waktu', `${firstFive(jadwal.jam_mulai)} - ${firstFive(jadwal.jam_selesai)}`)}
-      </>,
-    );
-
-  // The focused label takes the underline colour, so the underline is hidden rather than made transparent.
-  const input = { mode: 'flat' as const, style: styles.input, underlineStyle: styles.noUnderline };
-  const buildJurnalCard = () =>
-    card(
-      <>
-        <Text style={styles.heading}>Jurnal Mengajar</Text>
-        <TextInput
-          {...input}
-          label="Bab / Materi"
-          value={page.bab}
-          onChangeText={page.setBab}
-          accessibilityLabel="Bab / Materi"
-        />
-        <TextInput
-          {...input}
-          label="Catatan"
-          value={page.catatan}
-          onChangeText={page.setCatatan}
-          multiline
-          numberOfLines={3}
-          style={[styles.input, styles.catatan]}
-          accessibilityLabel="Catatan"
-        />
-      </>,
-    );
-
-  const buildSiswaCard = () =>
-    page.isLoading ? (
-      <View style={styles.loading}>
-        <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
-      </View>
-    ) : (
-      card(
-        <>
-          <View style={styles.siswaHeader}>
-            <Text style={styles.siswaTitle}>Daftar Siswa</Text>
-            <Text style={styles.count}>{`${page.daftarPresensi.length} siswa`}</Text>
-          </View>
-          {page.daftarPresensi.map((entry, index) => (
-            <View key={`${entry.siswa.id}-${index}`}>
-              {index > 0 ? <View style={styles.divider} /> : null}
-              <StudentRow entry={entry} onPress={() => page.changeMark(index)} />
-            </View>
-          ))}
-        </>,
-      )
-    );
 
   const saveLabel = page.isSaving ? 'Menyimpan presensi' : page.sudahAda ? 'Tersimpan' : 'Simpan Presensi';
   const saveButton = (
@@ -167,9 +167,15 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
     <Screen background={palette.pageBlueGrey} edges={['top', 'left', 'right']} keyboard>
       <TopBar title={jadwal.nama_mapel} onBack={() => navigation.goBack()} transparent />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        {buildDetailCard()}
-        {buildJurnalCard()}
-        {buildSiswaCard()}
+        <DetailCard jadwal={jadwal} />
+        <JurnalCard bab={page.bab} setBab={page.setBab} catatan={page.catatan} setCatatan={page.setCatatan} />
+        {page.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
+          </View>
+        ) : (
+          <SiswaCard daftar={page.daftarPresensi} changeMark={page.changeMark} />
+        )}
         <View style={styles.endGap} />
       </ScrollView>
       {saveButton}

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { getTodayName } from '@/common/day_names';
+import { getTodayName } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/utils/session';
+import { useMounted } from '@/utils/use_mounted';
 
 /** How often the shown home fetches today's schedule again. */
 export const HOME_RELOAD_MS = 300_000;
@@ -19,9 +20,9 @@ const dayKey = (hari: string) => hari.toLowerCase().trim();
 export function useHome() {
   const [loading, setLoading] = useState(true);
   const [jadwalHariIni, setJadwalHariIni] = useState<readonly JadwalModel[]>([]);
+  const shown = useMounted();
 
   useEffect(() => {
-    let shown = true;
     let timer: ReturnType<typeof setInterval> | undefined;
 
     // Loads are not serialised: a tick while one still waits starts another beside it.
@@ -35,12 +36,12 @@ export function useHome() {
           // The day is read at every load, so a home left open past midnight moves to the new day.
           const today = dayKey(getTodayName());
           const hariIni = semua.filter((jadwal) => dayKey(jadwal.hari) === today);
-          if (shown) setJadwalHariIni(hariIni);
+          if (shown()) setJadwalHariIni(hariIni);
           debugLog(`📅 Hari ini: ${today}`);
           debugLog(`📦 Total jadwal API: ${semua.length}`);
           debugLog(`✅ Jadwal hari ini: ${hariIni.length}`);
           // A load that outlives its screen must not leave a timer behind.
-          if (shown) {
+          if (shown()) {
             if (timer !== undefined) clearInterval(timer);
             timer = setInterval(() => void _loadSchedule(), HOME_RELOAD_MS);
           }
@@ -49,15 +50,14 @@ export function useHome() {
         // The list and a running timer stay as they were.
         debugLog(`❌ Home load error: ${describeError(error)}`);
       }
-      if (shown) setLoading(false);
+      if (shown()) setLoading(false);
     }
 
     void _loadSchedule();
     return () => {
-      shown = false;
       if (timer !== undefined) clearInterval(timer);
     };
-  }, []);
+  }, [shown]);
 
   return { loading, jadwalHariIni };
 }

@@ -1,24 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { localDateText } from '@/common/dates';
-import { decodeJson, schoolAddress, send } from '@/http';
+import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { nextStatus, PresensiSiswa } from '@/models/presensi_siswa';
+import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { SiswaService } from '@/services/siswa_service';
 import { debugLog, describeError } from '@/utils/debug';
-import { asJsonObject } from '@/utils/json';
-import { Preferences } from '@/utils/preferences';
-import { PrefKeys } from '@/utils/session';
+import { Session } from '@/utils/session';
+import { useMounted } from '@/utils/use_mounted';
 
 export interface AlertDialog {
   title: string;
   message: string;
-}
-
-/** The stored "user_id" as a whole number; 0 when it is missing or not a decimal number. */
-export function parseUserLoginId(stored: string | null): number {
-  const text = stored ?? '0';
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 /** The save request body, fields in the order the server reads them. */
@@ -28,7 +21,7 @@ export function buildPresensiPayload(
   bab: string,
   catatan: string,
   daftar: readonly PresensiSiswa[],
-) {
+): SimpanPresensiPayload {
   return {
     jadwal_id: jadwal.id,
     user_id: userLoginId,
@@ -53,7 +46,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const [dialog, setDialog] = useState<AlertDialog | null>(null);
 
   // Handlers read the latest values through refs: two taps in one frame must see the first one's isSaving.
-  const shown = useRef(true);
+  const shown = useMounted();
   const savingRef = useRef(false);
   const sudahAdaRef = useRef(false);
   const latest = useRef({ bab, catatan, daftarPresensi });
@@ -68,46 +61,43 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     setSudahAda(value);
   }, []);
 
-  const showAlert = useCallback((title: string, message: string) => {
-    if (shown.current) setDialog({ title, message });
-  }, []);
+  const showAlert = useCallback(
+    (title: string, message: string) => {
+      if (shown()) setDialog({ title, message });
+    },
+    [shown],
+  );
 
   const loadUser = useCallback(async (): Promise<number> => {
-    const prefs = await Preferences.getInstance();
-    const id = parseUserLoginId(prefs.getString(PrefKeys.userId));
-    if (shown.current) setUserLoginId(id);
+    const id = await Session.getUserLoginId();
+    if (shown()) setUserLoginId(id);
     debugLog(`USER LOGIN -> ${id}`);
     return id;
-  }, []);
+  }, [shown]);
 
   const loadSiswa = useCallback(async () => {
     const students = await SiswaService.fetchSiswaByRombel(String(jadwal.id_rombel));
-    if (!shown.current) return;
+    if (!shown()) return;
     const marks = students.map((siswa) => PresensiSiswa.create(siswa, 'Hadir'));
     latest.current = { ...latest.current, daftarPresensi: marks };
     setDaftarPresensi(marks);
     setIsLoading(false);
-  }, [jadwal.id_rombel]);
+  }, [jadwal.id_rombel, shown]);
 
   const cekPresensiSudahAda = useCallback(async () => {
     try {
-      const answer = await send('POST', schoolAddress('/api/cek_presensi.php'), {
-        body: { type: 'json', value: { jadwal_id: jadwal.id, tanggal: localDateText() } },
-      });
-      if (answer.status !== 200) return;
-      const body = asJsonObject(decodeJson(answer.text));
-      if (body === null) throw new TypeError('Jawaban cek presensi bukan objek JSON');
-      const exists = body.sudah_ada === true;
-      if (shown.current) markSudahAda(exists);
+      const result = await PresensiService.cekPresensi(jadwal.id, localDateText());
+      if (result === null) return;
+      const exists = result.sudah_ada;
+      if (shown()) markSudahAda(exists);
       debugLog(`CEK JADWAL -> ${jadwal.id}`);
       debugLog(`SUDAH ADA -> ${exists}`);
     } catch (error) {
       debugLog(`Cek presensi gagal: ${describeError(error)}`);
     }
-  }, [jadwal.id, markSudahAda]);
+  }, [jadwal.id, markSudahAda, shown]);
 
   useEffect(() => {
-    shown.current = true;
     const init = async () => {
       const user = loadUser();
       userReady.current = user;
@@ -119,9 +109,6 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       debugLog(`JADWAL ID -> ${jadwal.id}`);
     };
     init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
-    return () => {
-      shown.current = false;
-    };
   }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser]);
 
   /** A tap on a student row: the next status, unless the lesson is already saved. */
@@ -151,13 +138,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
       const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
       debugLog(`PAYLOAD -> ${JSON.stringify(payload)}`);
-      const answer = await send('POST', schoolAddress('/api/simpan_presensi.php'), {
-        body: { type: 'json', value: payload },
-      });
+      const answer = await PresensiService.simpanPresensi(payload);
       debugLog(`STATUS -> ${answer.status}`);
       debugLog(`BODY -> ${answer.text}`);
       if (answer.status === 200) {
-        if (shown.current) markSudahAda(true);
+        if (shown()) markSudahAda(true);
         showAlert('Sukses 🎉', 'Presensi berhasil disimpan!');
       } else {
         showAlert('Error', 'Gagal menyimpan presensi');
@@ -166,9 +151,9 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       showAlert('Error', 'Server tidak terjangkau');
     } finally {
       savingRef.current = false;
-      if (shown.current) setIsSaving(false);
+      if (shown()) setIsSaving(false);
     }
-  }, [jadwal, markSudahAda, showAlert]);
+  }, [jadwal, markSudahAda, showAlert, shown]);
 
   /** "OK": closes the dialog, and after a save the screen too. */
   const confirmDialog = useCallback(() => {

@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setConfig } from '@/config';
-import { LoginApi, loginFailureMessage, maskToken } from '@/services/login_api';
+import { LoginApi, maskToken } from '@/services/login_api';
 import { closedOrigin, reply, startLoopback, installNodeFetch } from '@/test_support/loopback';
-import { HttpError } from '@/http';
 
 installNodeFetch();
 
@@ -152,21 +151,8 @@ test('an untrusted certificate is a TLS failure', async () => {
   }
 });
 
-describe('the one mapping from failure kind to message', () => {
-  test.each([
-    [new HttpError('network', 'x'), 'Tidak ada koneksi internet'],
-    [new HttpError('tls', 'x'), 'Masalah keamanan SSL server'],
-    [new HttpError('format', 'x'), 'Format respon server salah'],
-    [new HttpError('timeout', 'habis'), 'Error: habis'],
-    [new HttpError('other', 'aneh'), 'Error: aneh'],
-    [new TypeError('bukan objek'), 'Error: bukan objek'],
-  ])('%s', (error, message) => {
-    expect(loginFailureMessage(error)).toBe(message);
-  });
-
-  test('maskToken hides only the token value', () => {
-    expect(maskToken('{"success":true,"token":"s3cr3t","user":{"id":1}}')).toBe(
-      '{"success":true,"token":"***","user":{"id":1}}',
-    );
-  });
+test('maskToken hides only the token value', () => {
+  expect(maskToken('{"success":true,"token":"s3cr3t","user":{"id":1}}')).toBe(
+    '{"success":true,"token":"***","user":{"id":1}}',
+  );
 });

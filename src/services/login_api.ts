@@ -1,28 +1,11 @@
-import { decodeJson, HttpError, schoolAddress, send } from '@/http';
+import { readObject, schoolAddress, send } from '@/http';
+import { failureMessage } from '@/services/failure_message';
 import { debugLog } from '@/utils/debug';
-import { asJsonObject } from '@/utils/json';
 
 /** What a sign-in ends with: the server's own object on 200, or { success: false, message }. */
 export type LoginResult = Record<string, unknown>;
 
 const LOGIN_TIMEOUT_MS = 10_000;
-
-/** The user's message for a failed sign-in, by kind of failure. */
-export function loginFailureMessage(error: unknown): string {
-  if (error instanceof HttpError) {
-    switch (error.kind) {
-      case 'network':
-        return 'Tidak ada koneksi internet';
-      case 'tls':
-        return 'Masalah keamanan SSL server';
-      case 'format':
-        return 'Format respon server salah';
-      default:
-        return `Error: ${error.message}`;
-    }
-  }
-  return `Error: ${error instanceof Error ? error.message : String(error)}`;
-}
 
 /** The BODY line must never show the session token. */
 export function maskToken(body: string): string {
@@ -43,15 +26,15 @@ export const LoginApi = {
           ],
         },
         timeoutMs: LOGIN_TIMEOUT_MS,
+        // a sign-in never carries an earlier session's token
+        token: null,
       });
       debugLog(`STATUS: ${answer.status}`);
       debugLog(`BODY: ${maskToken(answer.text)}`);
       if (answer.status !== 200) return { success: false, message: `Server error (${answer.status})` };
-      const result = asJsonObject(decodeJson(answer.text));
-      if (result === null) throw new TypeError('Jawaban server bukan objek JSON');
-      return result;
+      return readObject(answer, 'Jawaban server');
     } catch (error) {
-      return { success: false, message: loginFailureMessage(error) };
+      return { success: false, message: failureMessage(error) };
     }
   },
 };

@@ -1,7 +1,6 @@
-import { decodeJson, schoolAddress, send } from '@/http';
+import { decodeJson, readArray, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { debugLog, describeError } from '@/utils/debug';
-import { asJsonObject } from '@/utils/json';
 
 export const SiswaService = {
   /**
@@ -13,13 +12,7 @@ export const SiswaService = {
       const answer = await send('GET', schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId }));
       if (answer.status !== 200) return [];
       debugLog(answer.text);
-      const decoded = decodeJson(answer.text);
-      if (!Array.isArray(decoded)) throw new TypeError('Daftar siswa bukan array JSON');
-      return decoded.map((element) => {
-        const json = asJsonObject(element);
-        if (json === null) throw new TypeError('Data siswa bukan objek JSON');
-        return Siswa.fromJson(json);
-      });
+      return readArray(decodeJson(answer.text), Siswa.fromJson, 'daftar siswa');
     } catch (error) {
       debugLog(`API SISWA ERROR: ${describeError(error)}`);
       return [];

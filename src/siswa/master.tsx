@@ -1,5 +1,5 @@
-import { Screen } from '@/common/screen';
-import { PlaceholderPage } from '@/common/placeholder_page';
+import { Screen } from '@/widgets/screen';
+import { PlaceholderPage } from '@/widgets/placeholder_page';
 
 /** The student shell. */
 export function SiswaMaster() {

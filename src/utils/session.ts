@@ -1,6 +1,9 @@
-import { debugLog } from '@/utils/debug';
+import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
+import { resetToLogin, type ShellRoute } from '@/navigation';
+import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
+import { clearToken, getToken, setToken } from '@/utils/token_store';
 
 /** The only preference keys the app writes. */
 export const PrefKeys = {
@@ -9,6 +12,26 @@ export const PrefKeys = {
   role: 'role',
 } as const;
 
+/** What the login screen shows when the server has ended the session. */
+export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir, silakan masuk lagi';
+
+/**
+ * The shell of each role, compared exactly. "siswa" opens its shell only from the start screen: the
+ * login screen knows the two roles that sign in there.
+ */
+const ROLE_SHELLS: Readonly<Record<string, { shell: ShellRoute; afterLogin: boolean }>> = {
+  guru: { shell: 'MainPage', afterLogin: true },
+  siswa_baru: { shell: 'SiswaMaster', afterLogin: true },
+  siswa: { shell: 'SiswaMaster', afterLogin: false },
+};
+
+/** The shell a role opens from the start screen or from the login screen; null for any other role. */
+export function shellForRole(role: unknown, via: 'start' | 'login'): ShellRoute | null {
+  if (typeof role !== 'string' || !Object.hasOwn(ROLE_SHELLS, role)) return null;
+  const entry = ROLE_SHELLS[role];
+  return via === 'start' || entry.afterLogin ? entry.shell : null;
+}
+
 /** Decodes the stored "user" text; a text that is not a JSON object fails. */
 export function decodeStoredUser(text: string): Record<string, unknown> {
   const record = asJsonObject(parseJson(text));
@@ -16,9 +39,18 @@ export function decodeStoredUser(text: string): Record<string, unknown> {
   return record;
 }
 
-/** Who is signed in, read from the preference store. Missing keys give "", never a failure. */
+/** A stored "user_id" as a whole number; 0 when it is missing or not a decimal number. */
+export function parseUserLoginId(stored: string | null): number {
+  const text = stored ?? '0';
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+// Set by the first 401 of a session, so answers arriving together sign out once.
+let expired = false;
+
+/** Who is signed in, read from the preference store, and the moves in and out of a session. */
 export const Session = {
-  /** The signed-in user's id, or "" when nobody is signed in. */
+  /** The signed-in user's id, or "" when nobody is signed in. Missing keys give "", never a failure. */
   async getUserId(): Promise<string> {
     const prefs = await Preferences.getInstance();
     const userId = prefs.getString(PrefKeys.userId);
@@ -37,4 +69,62 @@ export const Session = {
     if (userText === null) return '';
     return toText(decodeStoredUser(userText).id_pendaftaran);
   },
+
+  /** "user_id" as the whole number the attendance and history requests send; 0 when unusable. */
+  async getUserLoginId(): Promise<number> {
+    const prefs = await Preferences.getInstance();
+    return parseUserLoginId(prefs.getString(PrefKeys.userId));
+  },
+
+  /**
+   * The id from the stored "user" record only (the account tabs), in text form; null when there is no
+   * record or it has no id. A record that is not a JSON object fails.
+   */
+  async getRecordUserId(): Promise<string | null> {
+    const prefs = await Preferences.getInstance();
+    const userText = prefs.getString(PrefKeys.user);
+    if (userText === null) return null;
+    const id = decodeStoredUser(userText).id;
+    return id === undefined || id === null ? null : toText(id);
+  },
+
+  /** Stores the signed-in user: the record whole, its id and role; the token apart, in the secret store. */
+  async signIn(user: Record<string, unknown>, token: unknown): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    prefs.setString(PrefKeys.user, JSON.stringify(user));
+    prefs.setString(PrefKeys.userId, toText(user.id));
+    prefs.setString(PrefKeys.role, typeof user.role === 'string' ? user.role : '');
+    expired = false;
+    const kept = typeof token === 'string' && token !== '' ? setToken(token) : clearToken();
+    kept.catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
+  },
+
+  /**
+   * Ends the session: asks the server to forget the token (not waited on; a failure keeps nobody
+   * signed in), clears the store and the token, then makes the login screen the only screen.
+   */
+  async signOut(notice?: string): Promise<void> {
+    const token = await getToken().catch(() => null);
+    if (token !== null && !expired) {
+      send('POST', schoolAddress('/api/logout.php'), { token }).catch((error: unknown) =>
+        debugLog(`Logout request failed: ${describeError(error)}`),
+      );
+    }
+    try {
+      await clearToken().catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
+      const prefs = await Preferences.getInstance();
+      await prefs.clear();
+    } finally {
+      resetToLogin(notice);
+    }
+  },
 };
+
+// A 401 to a request that carried the current token: the server has ended this session.
+setUnauthorizedHandler(() => {
+  if (expired) return;
+  expired = true;
+  Session.signOut(SESSION_EXPIRED_MESSAGE).catch((error: unknown) =>
+    debugLog(`Sign-out failed: ${describeError(error)}`),
+  );
+});

@@ -1,0 +1,43 @@
+import { type Answer, readObject, schoolAddress, send } from '@/http';
+
+/** One student's mark as the save sends it. */
+export interface PresensiMark {
+  siswa_id: string;
+  status: string;
+}
+
+/** The save body, fields in the order the server reads them. */
+export interface SimpanPresensiPayload {
+  jadwal_id: number;
+  user_id: number;
+  bab: string;
+  catatan: string;
+  presensi: PresensiMark[];
+}
+
+/** What the check says of a lesson on a date. */
+export interface CekPresensiResult {
+  sudah_ada: boolean;
+}
+
+export const PresensiService = {
+  /**
+   * Whether attendance of a lesson on a date is already stored; null when the server did not answer
+   * 200. Only the JSON value true counts as stored. A broken answer fails to the caller.
+   */
+  async cekPresensi(jadwalId: number, tanggal: string): Promise<CekPresensiResult | null> {
+    const answer = await send('POST', schoolAddress('/api/cek_presensi.php'), {
+      body: { type: 'json', value: { jadwal_id: jadwalId, tanggal } },
+    });
+    if (answer.status !== 200) return null;
+    const body = readObject(answer, 'Jawaban cek presensi');
+    return { sudah_ada: body.sudah_ada === true };
+  },
+
+  /** Sends one lesson's marks; the caller reads the status. A failed exchange fails to the caller. */
+  async simpanPresensi(payload: SimpanPresensiPayload): Promise<Answer> {
+    return send('POST', schoolAddress('/api/simpan_presensi.php'), {
+      body: { type: 'json', value: { ...payload } },
+    });
+  },
+};
