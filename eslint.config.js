@@ -1,12 +1,16 @@
 /* global __dirname */
-// Expo's rules, plus the type-aware check that catches an un-awaited server call.
+// Expo's rules, the type-aware check that catches an un-awaited server call, and React Native's accessibility rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const a11y = require('eslint-plugin-react-native-a11y');
 const tseslint = require('typescript-eslint');
+
+// Paper's pressables count as touchables too.
+const touchables = { touchables: ['TouchableRipple', 'IconButton'] };
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'assets/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', '.cache/*', 'assets/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
@@ -19,6 +23,30 @@ module.exports = defineConfig([
       // a record type and the value holding its fromJson share one name
       '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      'react-native-a11y/has-valid-accessibility-descriptors': ['error', touchables],
+      'react-native-a11y/has-accessibility-props': ['error', touchables],
+      'react-native-a11y/no-nested-touchables': ['error', touchables],
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      // an icon alone says nothing to a screen reader
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IconButton']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))",
+          message: 'IconButton needs an accessibilityLabel.',
+        },
+      ],
     },
   },
 ]);
