@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { needsPrecompress, precompressDir } from './precompress';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
@@ -27,7 +29,10 @@ export function webBuildIsStale(): boolean {
 
 /** Builds the web app into dist/ when it is missing or out of date. */
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
+  if (!webBuildIsStale()) {
+    if (needsPrecompress(DIST)) precompressDir(DIST);
+    return;
+  }
   console.log('Building the web app (expo export)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
@@ -35,4 +40,5 @@ export function ensureWebBuild(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${String(result.status)})`);
+  precompressDir(DIST);
 }

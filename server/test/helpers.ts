@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import type { ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/config';
 
 // content-disposition 3 ships only as an ES module, which Node 20 can require but Jest's module loader cannot.
 // @fastify/static needs it only for reply.download(), which this server never calls.
@@ -22,7 +22,7 @@ export interface WireRequest {
   method?: string;
   path: string;
   headers?: Record<string, string>;
-  /** An object is sent as JSON; a text is sent as it is. */
+  /** An object is sent as JSON; a text or bytes are sent as they are. */
   body?: unknown;
   /** The client's source address (any 127.x.y.z works on loopback), to act as another machine. */
   localAddress?: string;
@@ -33,6 +33,8 @@ export interface WireResponse {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as they came (a compressed answer is not decoded). */
+  raw: Buffer;
   // Assertions read whatever shape came back.
   json(): any;
 }
@@ -58,8 +60,8 @@ export function removeDir(dir: string): void {
 
 function send(port: number, req: WireRequest): Promise<WireResponse> {
   const headers: Record<string, string> = { ...req.headers };
-  let payload: string | undefined;
-  if (typeof req.body === 'string') payload = req.body;
+  let payload: string | Buffer | undefined;
+  if (typeof req.body === 'string' || Buffer.isBuffer(req.body)) payload = req.body;
   else if (req.body !== undefined) {
     payload = JSON.stringify(req.body);
     headers['content-type'] ??= 'application/json';
@@ -81,11 +83,13 @@ function send(port: number, req: WireRequest): Promise<WireResponse> {
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', reject);
         incoming.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
+          const raw = Buffer.concat(chunks);
+          const body = raw.toString('utf8');
           resolve({
             statusCode: incoming.statusCode ?? 0,
             headers: incoming.headers,
             body,
+            raw,
             json: () => JSON.parse(body),
           });
         });
@@ -102,6 +106,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const webRoot = path.join(dir, 'web');
   fs.mkdirSync(webRoot);
   const config: ServerConfig = {
+    ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
     dbPath: path.join(dir, 'data', 'kalvor.db'),
@@ -109,6 +114,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     schoolTz: 'Asia/Jakarta',
     webRoot,
     loginMaxFailures: 1000,
+    loginMaxAddressFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
     logger: false,
     ...overrides,

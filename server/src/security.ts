@@ -1,0 +1,38 @@
+/** Security headers on every answer, and which browser origins may call the API. */
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from './config';
+
+/** The Content-Security-Policy directives the web build runs under. */
+export function cspDirectives(connectOrigins: readonly string[]): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    // The export loads one bundle from its own origin and has no inline script.
+    scriptSrc: ["'self'"],
+    // react-native-web writes its styles (and expo-font its @font-face rules) into inline <style> elements.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...connectOrigins],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...connectOrigins],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Helmet's headers with our policy, and CORS only for the configured origins (none by default). */
+export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.connectOrigins) },
+    referrerPolicy: { policy: 'no-referrer' },
+    // An Expo dev server on another port of the same host may show the photos.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  // The web app is served from this server's own origin; a phone app is no browser and needs no CORS.
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins.length === 0 ? false : [...config.corsOrigins],
+  });
+}
