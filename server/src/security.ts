@@ -28,6 +28,7 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.connectOrigins) },
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
     // An Expo dev server on another port of the same host may show the photos.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
