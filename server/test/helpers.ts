@@ -108,6 +108,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     demoPassword: TEST_PASSWORD,
     schoolTz: 'Asia/Jakarta',
     webRoot,
+    uploadsDir: path.join(dir, 'uploads'),
     loginMaxFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
     logger: false,
