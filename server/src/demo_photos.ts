@@ -54,7 +54,10 @@ export function ensureDemoPhotos(
     const file = path.join(uploadsDir, match[1]);
     if (fs.existsSync(file)) continue;
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, renderPhoto(student.id, student.nama_lengkap));
+    // Written aside and renamed, so a server sharing the folder never serves half a picture.
+    const partial = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(partial, renderPhoto(student.id, student.nama_lengkap));
+    fs.renameSync(partial, file);
     written += 1;
   }
   return written;

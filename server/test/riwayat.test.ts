@@ -291,9 +291,15 @@ describe('teaching history, record detail, deletion and correction', () => {
       ['an unknown record', 'guru1', () => ({ id: 999999 }), 400],
       ['the id as a text', 'guru1', () => ({ id: String(earlierId) }), 400],
       ['no id', 'guru1', () => ({}), 400],
+      ['malformed JSON', 'guru1', () => '{"id": ', 400],
     ])('refuses %s and deletes nothing', async (_case, caller, body, status) => {
       const before = snapshot();
-      const res = await post(caller, '/api/hapus_absensi_mapel.php', body());
+      const res = await server.request({
+        method: 'POST',
+        path: '/api/hapus_absensi_mapel.php',
+        headers: { ...bearer(who[caller].token), 'content-type': 'application/json' },
+        body: body(),
+      });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
       expect(snapshot()).toEqual(before);
