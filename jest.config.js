@@ -16,4 +16,7 @@ const node = (name, root) => ({
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 });
 
-module.exports = { globalSetup: '<rootDir>/jest/global_setup.js', projects: [app, node('server', 'server'), node('e2e', 'e2e')] };
+module.exports = {
+  globalSetup: '<rootDir>/jest/global_setup.js',
+  projects: [app, node('server', 'server'), node('e2e', 'e2e')],
+};
