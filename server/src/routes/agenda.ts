@@ -12,8 +12,9 @@ interface AddAgendaBody {
   tanggal: string;
 }
 
-// A form body; the title's length is checked after trimming, in characters rather than UTF-16 units.
-const ADD_AGENDA_BODY = object({ judul: { type: 'string', maxLength: 4 * MAX_JUDUL }, tanggal: ISO_DATE });
+// A form body; the title's length is checked after trimming (the body limit bounds it before), in characters
+// rather than UTF-16 units.
+const ADD_AGENDA_BODY = object({ judul: { type: 'string' }, tanggal: ISO_DATE });
 
 /** GET /api/get_agenda.php: every agenda entry as a bare array; POST /api/add_agenda.php: a new entry. Teachers only. */
 export const agendaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
