@@ -79,3 +79,17 @@ test('"Lupa password?" opens the school\'s page outside the app', async () => {
     .waitFor();
   await page.context().close();
 });
+
+test('a session the server has ended signs out with a notice instead of showing empty screens', async () => {
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
+  await signIn(page, 'guru1');
+  await page.getByText('Data Master').waitFor({ timeout: 20_000 });
+  env.school().execute('DELETE FROM sessions');
+  // the home loads again when the app starts over
+  await page.reload();
+  await page.getByText('Sesi berakhir, silakan masuk lagi').waitFor({ timeout: 20_000 });
+  await page.getByPlaceholder('Masukkan username').waitFor();
+  expect(await page.evaluate(() => window.localStorage.getItem('user'))).toBeNull();
+  await page.context().close();
+});

@@ -58,6 +58,8 @@ export interface School {
   output(): string;
   /** Opens the database read-only to check what was stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** Changes the database behind the server's back (an expired session, a record of an earlier day). */
+  execute(sql: string, ...params: unknown[]): void;
   stop(): Promise<void>;
 }
 
@@ -106,6 +108,14 @@ export async function startSchool(
       const db = new Database(dbPath, { readonly: true, fileMustExist: true });
       try {
         return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    execute(sql: string, ...params: unknown[]): void {
+      const db = new Database(dbPath, { fileMustExist: true });
+      try {
+        db.prepare(sql).run(...params);
       } finally {
         db.close();
       }

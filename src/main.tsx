@@ -14,11 +14,16 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PengaturanPage } from '@/common/pengaturan_page';
 import { PengembanganFiturPage } from '@/common/pengembangan_fitur_page';
 import { config } from '@/config';
 import { AgendaPage } from '@/guru/agenda_page';
+import { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
 import { MainPage } from '@/guru/main_page';
 import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
+import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
+import { SiswaDetail } from '@/guru/siswa_detail';
+import { SiswaPage } from '@/guru/siswa_page';
 import { LoginPage } from '@/login_page';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { SiswaMaster } from '@/siswa/master';
@@ -105,6 +110,11 @@ export function MyApp() {
                 <Stack.Screen name="PresensiMapelPage" component={PresensiMapelPage} />
                 <Stack.Screen name="AgendaPage" component={AgendaPage} />
                 <Stack.Screen name="PengembanganFiturPage" component={PengembanganFiturPage} />
+                <Stack.Screen name="RiwayatNgajarPage" component={RiwayatNgajarPage} />
+                <Stack.Screen name="DetailRiwayatNgajarPage" component={DetailRiwayatNgajarPage} />
+                <Stack.Screen name="SiswaPage" component={SiswaPage} />
+                <Stack.Screen name="SiswaDetail" component={SiswaDetail} />
+                <Stack.Screen name="PengaturanPage" component={PengaturanPage} />
               </Stack.Navigator>
             </NavigationContainer>
           )}

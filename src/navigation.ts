@@ -14,6 +14,11 @@ export type RootStackParamList = {
   PresensiMapelPage: { jadwal: JadwalModel; resultKey?: string };
   AgendaPage: undefined;
   PengembanganFiturPage: undefined;
+  RiwayatNgajarPage: undefined;
+  DetailRiwayatNgajarPage: { absensiMapelId: number; tanggalAbsensi: string; mapel: string; rombel: string };
+  SiswaPage: { idRombel: string; namaRombel: string };
+  SiswaDetail: { siswaId: string };
+  PengaturanPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,9 +3,11 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { requireToken } from './auth';
+import { schoolDate } from './calendar';
 import type { ServerConfig } from './config';
-import { createQueries, openDatabase, seedIfEmpty } from './db';
-import { failure, HttpError, isRecord, schoolDate } from './http';
+import { createQueries } from './db/queries';
+import { openDatabase } from './db/schema';
+import { handleError, handleFrameworkError } from './errors';
 import type { RouteDeps } from './routes/deps';
 import { jadwalRoutes } from './routes/jadwal';
 import { loginRoutes } from './routes/login';
@@ -13,15 +15,7 @@ import { pageRoutes } from './routes/pages';
 import { presensiRoutes } from './routes/presensi';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
-
-// Fastify's own 4xx codes, worded for the user; a body the endpoint cannot read is a bad request.
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Body JSON kosong'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Jenis isi permintaan tidak didukung'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang isi permintaan tidak sesuai'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Isi permintaan terlalu besar'],
-};
+import { seedIfEmpty } from './seed';
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
@@ -54,24 +48,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const queries = createQueries(db);
   const deps: RouteDeps = { queries, config, now };
 
-  const app = Fastify({ logger: loggerOptions(config) });
+  const app = Fastify({
+    logger: loggerOptions(config),
+    // "12" must stay a text where a JSON integer is required; the schemas say exactly what each route takes.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: handleFrameworkError,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
   app.decorateRequest('authUser', null);
 
-  app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(failure(error.message));
-    }
-    const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
-    const statusCode = isRecord(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    const known = CLIENT_ERRORS[code];
-    if (known !== undefined) return reply.code(known[0]).send(failure(known[1]));
-    if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(failure('Permintaan tidak valid'));
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure('Terjadi kesalahan pada server'));
-  });
+  app.setErrorHandler(handleError);
 
   // No cookies are used, so any origin may call (the Expo dev server runs on another port).
   await app.register(fastifyCors, { origin: '*' });

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import type { Queries, Role, UserRow } from './db';
+import type { Queries, UserRow } from './db/queries';
+import type { Role } from './db/schema';
 import { forbidden, badRequest, HttpError } from './http';
 
 /** The signed-in caller of a request, as the token identifies them. */

@@ -1,4 +1,4 @@
-/** What every endpoint shares: the failure envelope, input narrowing and the school's calendar. */
+/** What every endpoint shares: the failure envelope and input narrowing. */
 
 /** The JSON body of every refused or failed /api/ request. */
 export interface FailureEnvelope {
@@ -37,30 +37,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object, or a 400. */
-export function requireObjectBody(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) throw badRequest('Body permintaan harus berupa objek JSON');
-  return body;
-}
-
-/** A positive whole number given as a JSON integer; anything else (text, fraction, 0) is a 400. */
-export function requireJsonId(body: Record<string, unknown>, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw badRequest(`${key} wajib berupa bilangan bulat positif`);
-  }
-  return value;
-}
-
-/** A JSON text field that must be present (it may be empty) and not longer than `maxLength`. */
-export function requireJsonText(body: Record<string, unknown>, key: string, maxLength: number): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw badRequest(`${key} wajib berupa teks`);
-  if (value.length > maxLength) throw badRequest(`${key} terlalu panjang (maksimal ${maxLength} karakter)`);
-  return value;
-}
-
-/** A positive id written as decimal digits (a query value or a student id in a list), or null. */
+/** A positive id written as decimal digits or given as a JSON integer, or null. */
 export function parseDigitsId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
   if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return null;
@@ -68,38 +45,9 @@ export function parseDigitsId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** A query parameter that must be one positive id; repeated or missing keys are a 400. */
-export function requireQueryId(query: unknown, key: string): number {
-  const raw = isRecord(query) ? query[key] : undefined;
-  // Only a text counts: a repeated key arrives as an array and is refused.
-  const id = typeof raw === 'string' ? parseDigitsId(raw) : null;
+/** An id the route's schema has already checked; a value that slipped past it is still a 400, never NaN. */
+export function toId(value: string | number, key: string): number {
+  const id = parseDigitsId(value);
   if (id === null) throw badRequest(`${key} wajib berupa bilangan bulat positif`);
   return id;
-}
-
-/** Whether a text is a real calendar date written YYYY-MM-DD (2025-02-30 is not). */
-export function isIsoDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-/** The calendar date YYYY-MM-DD at `now` on the school's wall clock, not in UTC. */
-export function schoolDate(now: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
-
-/** Adds whole days to a YYYY-MM-DD date (calendar arithmetic, no time zone involved). */
-export function addDays(isoDate: string, days: number): string {
-  const [year, month, day] = isoDate.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }

@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
-import { DEMO_ACCOUNTS } from './db';
+import { DEMO_ACCOUNTS } from './seed';
 
 /** Starts the school server from the environment's settings and stops it cleanly on SIGINT/SIGTERM. */
 export async function main(): Promise<void> {

@@ -2,7 +2,9 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { verifyPassword } from '../src/auth';
-import { HARI, openDatabase, seedIfEmpty } from '../src/db';
+import { HARI } from '../src/calendar';
+import { openDatabase } from '../src/db/schema';
+import { seedIfEmpty } from '../src/seed';
 import { makeTempDir, removeDir } from './helpers';
 
 const PASSWORD = 'sandi-demo-uji';

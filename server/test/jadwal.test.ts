@@ -1,4 +1,4 @@
-import { HARI } from '../src/db';
+import { HARI } from '../src/calendar';
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
 interface Row {

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { Queries } from '../db';
+import type { Queries } from '../db/queries';
 
 /** What every route file is given when it is registered. */
 export interface RouteDeps {

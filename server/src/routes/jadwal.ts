@@ -1,26 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireSelf } from '../auth';
-import type { JadwalOut } from '../db';
-import { requireQueryId } from '../http';
+import type { JadwalOut } from '../db/queries';
+import { toId } from '../http';
+import { ID_DIGITS, object } from '../schemas';
 import type { RouteDeps } from './deps';
+
+interface JadwalQuery {
+  user_id: string;
+}
 
 /** GET /api/jadwal.php?user_id=N: the caller's own weekly schedule, by weekday then start time. */
 export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
-  app.get('/jadwal.php', async (request) => {
-    const user = currentUser(request);
-    const userId = requireQueryId(request.query, 'user_id');
-    requireSelf(user, userId);
+  app.get<{ Querystring: JadwalQuery }>(
+    '/jadwal.php',
+    { schema: { querystring: object({ user_id: ID_DIGITS }) } },
+    async (request) => {
+      const user = currentUser(request);
+      requireSelf(user, toId(request.query.user_id, 'user_id'));
 
-    let data: JadwalOut[] = [];
-    if (user.role === 'guru') {
-      data = queries.jadwalByTeacher(user.id);
-    } else if (user.role === 'siswa' && user.siswaId !== null) {
-      // A student sees the lessons of their class group, whoever teaches them.
-      const rombelId = queries.rombelOfSiswa(user.siswaId);
-      if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId);
-    }
-    // An applicant has no class group yet, so no lessons.
-    return { success: true, data };
-  });
+      let data: JadwalOut[] = [];
+      if (user.role === 'guru') {
+        data = queries.jadwalByTeacher(user.id);
+      } else if (user.role === 'siswa' && user.siswaId !== null) {
+        // A student sees the lessons of their class group, whoever teaches them.
+        const rombelId = queries.rombelOfSiswa(user.siswaId);
+        if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId);
+      }
+      // An applicant has no class group yet, so no lessons.
+      return { success: true, data };
+    },
+  );
 };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { burnPasswordCheck, createSession, verifyPassword } from '../auth';
-import type { UserRow } from '../db';
-import { badRequest, HttpError, isRecord } from '../http';
+import type { UserRow } from '../db/queries';
+import { HttpError } from '../http';
+import { NON_EMPTY_TEXT, object } from '../schemas';
 import type { RouteDeps } from './deps';
 
 /** Counts failed sign-ins per client address in a fixed window; successful ones are not counted. */
@@ -62,12 +63,13 @@ export function publicUser(row: UserRow): Record<string, string | number | null>
   return user;
 }
 
-function formField(body: unknown, key: string): string {
-  const value = isRecord(body) ? body[key] : undefined;
-  // A repeated field arrives as an array: as ambiguous as a missing one.
-  if (typeof value !== 'string' || value === '') throw badRequest('Username dan password wajib diisi');
-  return value;
+interface LoginBody {
+  username: string;
+  password: string;
 }
+
+// A repeated field arrives as an array: as ambiguous as a missing one, and refused the same way.
+const LOGIN_BODY = object({ username: NON_EMPTY_TEXT, password: NON_EMPTY_TEXT });
 
 const WRONG = 'Username atau password salah';
 
@@ -75,31 +77,34 @@ const WRONG = 'Username atau password salah';
 export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
   const limiter = new LoginLimiter(config.loginMaxFailures, config.loginWindowMs);
 
-  app.post('/login.php', { config: { public: true } }, async (request, reply) => {
-    const address = request.ip;
-    // Checked before the password, so a blocked address cannot learn that a guess was right.
-    const waitMs = limiter.retryAfterMs(address, now().getTime());
-    if (waitMs > 0) {
-      const minutes = Math.ceil(waitMs / 60_000);
-      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-      throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`);
-    }
+  app.post<{ Body: LoginBody }>(
+    '/login.php',
+    { config: { public: true }, schema: { body: LOGIN_BODY } },
+    async (request, reply) => {
+      const address = request.ip;
+      // Checked before the password, so a blocked address cannot learn that a guess was right.
+      const waitMs = limiter.retryAfterMs(address, now().getTime());
+      if (waitMs > 0) {
+        const minutes = Math.ceil(waitMs / 60_000);
+        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+        throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`);
+      }
 
-    const username = formField(request.body, 'username');
-    const password = formField(request.body, 'password');
+      const { username, password } = request.body;
 
-    const row = queries.userByUsername(username);
-    let ok = false;
-    if (row === undefined) await burnPasswordCheck(password);
-    else ok = await verifyPassword(password, row.password_hash);
-    if (row === undefined || !ok) {
-      limiter.recordFailure(address, now().getTime());
-      request.log.info({ ip: address }, 'login failed');
-      return { success: false, message: WRONG };
-    }
+      const row = queries.userByUsername(username);
+      let ok = false;
+      if (row === undefined) await burnPasswordCheck(password);
+      else ok = await verifyPassword(password, row.password_hash);
+      if (row === undefined || !ok) {
+        limiter.recordFailure(address, now().getTime());
+        request.log.info({ ip: address }, 'login failed');
+        return { success: false, message: WRONG };
+      }
 
-    const token = createSession(queries, row.id, now());
-    request.log.info({ userId: row.id, role: row.role }, 'login ok');
-    return { success: true, message: 'Login berhasil', user: publicUser(row), token };
-  });
+      const token = createSession(queries, row.id, now());
+      request.log.info({ userId: row.id, role: row.role }, 'login ok');
+      return { success: true, message: 'Login berhasil', user: publicUser(row), token };
+    },
+  );
 };

@@ -1,42 +1,53 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
-import { STATUS_PRESENSI, type MarkIn } from '../db';
-import {
-  badRequest,
-  HttpError,
-  isIsoDate,
-  isRecord,
-  parseDigitsId,
-  requireJsonId,
-  requireJsonText,
-  requireObjectBody,
-  schoolDate,
-} from '../http';
+import { schoolDate } from '../calendar';
+import type { MarkIn } from '../db/queries';
+import { STATUS_PRESENSI } from '../db/schema';
+import { badRequest, HttpError, isRecord, toId } from '../http';
+import { ID_INTEGER, ID_INTEGER_OR_DIGITS, ISO_DATE, object, oneOf, text } from '../schemas';
 import type { RouteDeps } from './deps';
 
-const STATUSES: readonly string[] = STATUS_PRESENSI;
 const MAX_SISWA = 200;
 
+interface CekBody {
+  jadwal_id: number;
+  tanggal: string;
+}
+
+interface SimpanBody {
+  jadwal_id: number;
+  user_id: number;
+  bab: string;
+  catatan: string;
+  presensi: { siswa_id: string | number; status: string }[];
+}
+
+const CEK_BODY = object({ jadwal_id: ID_INTEGER, tanggal: ISO_DATE });
+
+// The app sends each siswa_id as the text it read from the roster; a JSON integer is taken too.
+const SIMPAN_BODY = object({
+  jadwal_id: ID_INTEGER,
+  user_id: ID_INTEGER,
+  bab: text(500),
+  catatan: text(2000),
+  presensi: {
+    type: 'array',
+    minItems: 1,
+    maxItems: MAX_SISWA,
+    items: object({ siswa_id: ID_INTEGER_OR_DIGITS, status: oneOf(STATUS_PRESENSI) }),
+  },
+});
+
 /** The marks of a save, checked against the class group; any fault refuses the whole list. */
-function readMarks(value: unknown, rombelSiswa: Set<number>, namaRombel: string): MarkIn[] {
-  if (!Array.isArray(value)) throw badRequest('presensi wajib berupa daftar');
-  if (value.length === 0) throw badRequest('Daftar presensi tidak boleh kosong');
-  if (value.length > MAX_SISWA) throw badRequest('Daftar presensi terlalu panjang');
+function readMarks(presensi: SimpanBody['presensi'], rombelSiswa: Set<number>, namaRombel: string): MarkIn[] {
   const seen = new Set<number>();
-  return value.map((item: unknown, index): MarkIn => {
-    const position = `presensi ke-${index + 1}`;
-    if (!isRecord(item)) throw badRequest(`${position} harus berupa objek`);
-    const siswaId = parseDigitsId(item.siswa_id);
-    if (siswaId === null) throw badRequest(`${position}: siswa_id tidak valid`);
+  return presensi.map((item): MarkIn => {
+    const siswaId = toId(item.siswa_id, 'siswa_id');
     if (!rombelSiswa.has(siswaId)) throw badRequest(`Siswa dengan id ${siswaId} bukan anggota rombel ${namaRombel}`);
     if (seen.has(siswaId)) throw badRequest(`Siswa dengan id ${siswaId} tercantum lebih dari sekali`);
     seen.add(siswaId);
-    const status = item.status;
-    if (typeof status !== 'string' || !STATUSES.includes(status)) {
-      throw badRequest(`${position}: status harus salah satu dari ${STATUSES.join(', ')}`);
-    }
-    return { siswaId, status };
+    return { siswaId, status: item.status };
   });
 }
 
@@ -48,26 +59,19 @@ const ALREADY_SAVED = 'Presensi untuk jadwal ini sudah disimpan hari ini';
 
 /** POST /api/cek_presensi.php and /api/simpan_presensi.php: has a lesson been recorded on a date, and record it. */
 export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  app.post('/cek_presensi.php', async (request) => {
+  app.post<{ Body: CekBody }>('/cek_presensi.php', { schema: { body: CEK_BODY } }, async (request) => {
     const user = requireTeacher(request);
-    const body = requireObjectBody(request.body);
-    const jadwalId = requireJsonId(body, 'jadwal_id');
-    const tanggal = body.tanggal;
-    if (typeof tanggal !== 'string' || !isIsoDate(tanggal)) throw badRequest('tanggal wajib berformat YYYY-MM-DD');
+    const { jadwal_id: jadwalId, tanggal } = request.body;
     requireOwnJadwal(queries, user, jadwalId);
     return { success: true, sudah_ada: queries.absensiExists(jadwalId, tanggal) };
   });
 
-  app.post('/simpan_presensi.php', async (request) => {
+  app.post<{ Body: SimpanBody }>('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {
     const user = requireTeacher(request);
-    const body = requireObjectBody(request.body);
-    const jadwalId = requireJsonId(body, 'jadwal_id');
-    const userId = requireJsonId(body, 'user_id');
-    const bab = requireJsonText(body, 'bab', 500);
-    const catatan = requireJsonText(body, 'catatan', 2000);
+    const { jadwal_id: jadwalId, user_id: userId, bab, catatan } = request.body;
     requireSelf(user, userId);
     const jadwal = requireOwnJadwal(queries, user, jadwalId);
-    const marks = readMarks(body.presensi, queries.siswaIdsInRombel(jadwal.id_rombel), jadwal.nama_rombel);
+    const marks = readMarks(request.body.presensi, queries.siswaIdsInRombel(jadwal.id_rombel), jadwal.nama_rombel);
 
     // The record belongs to the school's calendar day, not the UTC one (they differ for 7 hours each night).
     const at = now();

@@ -1,0 +1,157 @@
+/** The school database's shape: tables, constraints and the migrations that build them, and opening a file. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { HARI } from '../calendar';
+
+/** A sign-in role, compared exactly. */
+export type Role = 'guru' | 'siswa' | 'siswa_baru';
+
+/** The four attendance marks, exactly as stored and sent. */
+export const STATUS_PRESENSI = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
+
+/** A registration's verification state. */
+export const STATUS_VERIFIKASI = ['pending', 'ditolak', 'diterima'] as const;
+
+const quoted = (values: readonly string[]): string => values.map((v) => `'${v}'`).join(', ');
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE IF NOT EXISTS kelas (
+    id INTEGER PRIMARY KEY,
+    nama_kelas TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS jurusan (
+    id INTEGER PRIMARY KEY,
+    nama_jurusan TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS pendaftaran (
+    id INTEGER PRIMARY KEY,
+    no_pendaftaran TEXT NOT NULL UNIQUE,
+    nama_lengkap TEXT NOT NULL,
+    jenis_kelamin TEXT NOT NULL,
+    tmp_lahir TEXT NOT NULL DEFAULT '',
+    tgl_lahir TEXT NOT NULL DEFAULT '',
+    asal_sekolah TEXT NOT NULL DEFAULT '',
+    no_telp TEXT NOT NULL DEFAULT '',
+    id_jurusan INTEGER REFERENCES jurusan(id),
+    status_verifikasi TEXT NOT NULL DEFAULT 'pending' CHECK (status_verifikasi IN (${quoted(STATUS_VERIFIKASI)})),
+    catatan_verifikasi TEXT NOT NULL DEFAULT '',
+    tanggal_daftar TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('guru', 'siswa', 'siswa_baru')),
+    nama TEXT NOT NULL,
+    email TEXT,
+    unik_id TEXT UNIQUE,
+    siswa_id INTEGER UNIQUE REFERENCES siswa(id),
+    pendaftaran_id INTEGER UNIQUE REFERENCES pendaftaran(id),
+    created_at TEXT NOT NULL,
+    -- an enrolled student signs in as one student row, an applicant as one registration
+    CHECK (role <> 'siswa' OR siswa_id IS NOT NULL),
+    CHECK (role <> 'siswa_baru' OR pendaftaran_id IS NOT NULL)
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+  CREATE TABLE IF NOT EXISTS mapel (
+    id INTEGER PRIMARY KEY,
+    nama_mapel TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS rombel (
+    id INTEGER PRIMARY KEY,
+    nama_rombel TEXT NOT NULL UNIQUE,
+    id_kelas INTEGER NOT NULL REFERENCES kelas(id),
+    id_jurusan INTEGER NOT NULL REFERENCES jurusan(id),
+    wali_kelas_user_id INTEGER REFERENCES users(id)
+  );
+  CREATE TABLE IF NOT EXISTS siswa (
+    id INTEGER PRIMARY KEY,
+    id_rombel INTEGER NOT NULL REFERENCES rombel(id),
+    nama_lengkap TEXT NOT NULL,
+    nis TEXT NOT NULL UNIQUE,
+    nisn TEXT NOT NULL UNIQUE,
+    jenis_kelamin TEXT NOT NULL,
+    tmp_lahir TEXT NOT NULL DEFAULT '',
+    tgl_lahir TEXT NOT NULL DEFAULT '',
+    no_telp TEXT NOT NULL DEFAULT '',
+    foto TEXT NOT NULL DEFAULT '',
+    alamat TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS siswa_rombel ON siswa(id_rombel);
+  CREATE TABLE IF NOT EXISTS jadwal (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    id_rombel INTEGER NOT NULL REFERENCES rombel(id),
+    id_mapel INTEGER NOT NULL REFERENCES mapel(id),
+    hari TEXT NOT NULL CHECK (hari IN (${quoted(HARI)})),
+    jam_mulai TEXT NOT NULL CHECK (jam_mulai GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+    jam_selesai TEXT NOT NULL CHECK (jam_selesai GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+    CHECK (jam_mulai < jam_selesai)
+  );
+  CREATE INDEX IF NOT EXISTS jadwal_user ON jadwal(user_id);
+  CREATE INDEX IF NOT EXISTS jadwal_rombel ON jadwal(id_rombel);
+  CREATE TABLE IF NOT EXISTS absensi_mapel (
+    id INTEGER PRIMARY KEY,
+    jadwal_id INTEGER NOT NULL REFERENCES jadwal(id),
+    tanggal TEXT NOT NULL CHECK (tanggal GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bab TEXT NOT NULL DEFAULT '',
+    catatan TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    -- one lesson is recorded once a day, however many saves race for it
+    UNIQUE (jadwal_id, tanggal)
+  );
+  CREATE INDEX IF NOT EXISTS absensi_mapel_user ON absensi_mapel(user_id, tanggal);
+  CREATE TABLE IF NOT EXISTS absensi_siswa (
+    id INTEGER PRIMARY KEY,
+    absensi_mapel_id INTEGER NOT NULL REFERENCES absensi_mapel(id) ON DELETE CASCADE,
+    siswa_id INTEGER NOT NULL REFERENCES siswa(id),
+    status TEXT NOT NULL CHECK (status IN (${quoted(STATUS_PRESENSI)})),
+    updated_at TEXT NOT NULL,
+    UNIQUE (absensi_mapel_id, siswa_id)
+  );
+  CREATE TABLE IF NOT EXISTS agenda (
+    id INTEGER PRIMARY KEY,
+    tanggal TEXT NOT NULL,
+    judul TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS agenda_tanggal ON agenda(tanggal);
+  `,
+];
+
+/** Opens (creating folder and file if needed) and migrates the school database. */
+export function openDatabase(dbPath: string): Database.Database {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  // WAL lets tests and tools read the file while the server writes.
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Database.Database): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  MIGRATIONS.forEach((sql, index) => {
+    const version = index + 1;
+    if (version <= current) return;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
+    })();
+  });
+}

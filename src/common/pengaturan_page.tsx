@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+
+/** Still being built. */
+export function PengaturanPage() {
+  return <PlaceholderScreen title="Pengaturan" name="PengaturanPage" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+
+/** Still being built. */
+export function DetailRiwayatNgajarPage() {
+  return <PlaceholderScreen title="Detail" name="DetailRiwayatNgajarPage" />;
+}
