@@ -138,6 +138,11 @@ export const MIGRATIONS: readonly string[] = [
   WHERE ltrim(foto, '/') GLOB 'uploads/siswa/[0-9]*.png'
     AND substr(ltrim(foto, '/'), 15, length(ltrim(foto, '/')) - 18) NOT GLOB '*[^0-9]*';
   `,
+  // A save sent again from the device's outbox carries the id it was made with; it names one record only.
+  `
+  ALTER TABLE absensi_mapel ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX IF NOT EXISTS absensi_mapel_client ON absensi_mapel(client_id);
+  `,
 ];
 
 /** Opens (creating folder and file if needed) and migrates the school database. */
