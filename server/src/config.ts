@@ -20,6 +20,8 @@ export interface ServerConfig {
   demoPassword: string;
   schoolTz: string;
   webRoot: string;
+  /** Files served under /uploads/ (student photos); the demo school's photos are generated here. */
+  uploadsDir: string;
   /** Failed sign-ins per account in a window before 429. */
   loginMaxFailures: number;
   /** Failed sign-ins per client address in a window before 429; far higher, since a school shares one address. */
@@ -101,7 +103,7 @@ function origins(env: Env, name: string): string[] {
 const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
 
 /** The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. */
-function appConnectOrigins(env: Env): string[] {
+export function appConnectOrigins(env: Env): string[] {
   const values = [
     env.EXPO_PUBLIC_SCHOOL_URL,
     env.EXPO_PUBLIC_AGENDA_URL,
@@ -121,6 +123,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     schoolTz: timeZone(env, 'SCHOOL_TZ', 'Asia/Jakarta'),
     webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT', 'dist')),
+    uploadsDir: path.resolve(REPO_ROOT, text(env, 'UPLOADS_DIR', path.join('server', 'data', 'uploads'))),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginMaxAddressFailures: integer(env, 'LOGIN_MAX_ADDRESS_FAILURES', 100, 1, 1_000_000),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1, 7 * 24 * 60 * 60 * 1000),

@@ -1,9 +1,27 @@
 /** Security headers on every answer, and which browser origins may call the API. */
+import fs from 'node:fs';
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { appConnectOrigins, type ServerConfig } from './config';
+import { isRecord } from './http';
+
+/** The origins the web build in `webRoot` was made to call, from the settings its build step recorded. */
+export function builtConnectOrigins(webRoot: string): string[] {
+  try {
+    const record: unknown = JSON.parse(fs.readFileSync(path.join(webRoot, '.build-settings.json'), 'utf8'));
+    const settings = isRecord(record) && isRecord(record.settings) ? record.settings : {};
+    const env = Object.fromEntries(Object.entries(settings).filter(([, v]) => typeof v === 'string')) as Record<
+      string,
+      string
+    >;
+    return appConnectOrigins(env);
+  } catch {
+    return [];
+  }
+}
 
 /** The Content-Security-Policy directives the web build runs under. */
 export function cspDirectives(connectOrigins: readonly string[]): Record<string, string[]> {
@@ -26,7 +44,10 @@ export function cspDirectives(connectOrigins: readonly string[]): Record<string,
 /** Helmet's headers with our policy, and CORS only for the configured origins (none by default). */
 export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.connectOrigins) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives([...new Set([...builtConnectOrigins(config.webRoot), ...config.connectOrigins])]),
+    },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // An Expo dev server on another port of the same host may show the photos.

@@ -14,6 +14,9 @@ jest.mock('content-disposition', () => ({
   create: (filename: string) => `attachment; filename="${filename}"`,
 }));
 
+// Each file seeds its own school (scrypt hashes and photos) while the other files do the same on every core.
+jest.setTimeout(20_000);
+
 /** The demo password the test servers seed with. */
 export const TEST_PASSWORD = 'uji-kalvor-2026';
 
@@ -33,7 +36,7 @@ export interface WireResponse {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
-  /** The body's bytes as they came (a compressed answer is not decoded). */
+  /** The body's bytes as received (images; a compressed answer is not decoded). */
   raw: Buffer;
   // Assertions read whatever shape came back.
   json(): any;
@@ -113,6 +116,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     demoPassword: TEST_PASSWORD,
     schoolTz: 'Asia/Jakarta',
     webRoot,
+    uploadsDir: path.join(dir, 'uploads'),
     loginMaxFailures: 1000,
     loginMaxAddressFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
