@@ -2,8 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { appConnectOrigins, type ServerConfig } from './config';
 import { isRecord } from './http';
@@ -41,20 +42,40 @@ export function cspDirectives(connectOrigins: readonly string[]): Record<string,
   };
 }
 
-/** Helmet's headers with our policy, and CORS only for the configured origins (none by default). */
-export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: cspDirectives([...new Set([...builtConnectOrigins(config.webRoot), ...config.connectOrigins])]),
-    },
+/** Helmet's headers for our policy. They are the same for every answer, so helmet runs once, at start-up. */
+export function securityHeaders(connectOrigins: readonly string[]): Record<string, string> {
+  const options: HelmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(connectOrigins) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // An Expo dev server on another port of the same host may show the photos.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  };
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * The security headers on every answer, and CORS only for the configured origins (none by default). Building
+ * helmet per request, as its Fastify plugin does, cost a third of a request's time.
+ */
+export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const headers = securityHeaders([...new Set([...builtConnectOrigins(config.webRoot), ...config.connectOrigins])]);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   // The web app is served from this server's own origin; a phone app is no browser and needs no CORS.
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.length === 0 ? false : [...config.corsOrigins],
-  });
+  if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: [...config.corsOrigins] });
 }
