@@ -53,6 +53,12 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
         <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
       </View>
+      {jadwal.sudah_diisi === true ? (
+        <View style={styles.filled}>
+          <Icon name="check_circle" size={14} color={palette.greenDark} />
+          <Text style={styles.filledText}>Sudah diisi</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -192,4 +198,14 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
   cardTime: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: palette.green50,
+  },
+  filledText: { fontSize: 11, color: palette.greenDark, ...weight(600) },
 });
