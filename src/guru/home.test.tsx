@@ -120,3 +120,16 @@ test('a lesson saved today carries "Sudah diisi"; false or no word from the serv
   expect(within(screen.getByRole('button', { name: 'Matematika' })).getByText('Sudah diisi')).toBeTruthy();
   expect(screen.getAllByText('Sudah diisi')).toHaveLength(1);
 });
+
+test('a failed first load says so instead of "no lessons", and "Coba lagi" brings the lessons', async () => {
+  getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya');
+  getJadwalSaya.mockRejectedValueOnce(new TypeError('fetch failed')).mockResolvedValue([matematika]);
+  renderWithProviders(<Home />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Gagal memuat jadwal')).toBeTruthy();
+  expect(screen.queryByText('Tidak ada jadwal hari ini')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Matematika')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat jadwal')).toBeNull();
+});
