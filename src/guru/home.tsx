@@ -8,7 +8,7 @@ import { formatJam } from '@/utils/dates';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
-import type { RootStackParamList } from '@/navigation';
+import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
 import { useHome } from './use_home';
@@ -66,7 +66,15 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry } = useHome();
+  const { loading, jadwalHariIni, loadFailed, retry, markFilled } = useHome();
+
+  const openLesson = (jadwal: JadwalModel) => {
+    const { resultKey, result } = expectResult<boolean>();
+    navigation.push('PresensiMapelPage', { jadwal, resultKey });
+    void result.then((saved) => {
+      if (saved === true) markFilled(jadwal);
+    });
+  };
 
   if (loading) {
     return (
@@ -139,11 +147,7 @@ export function Home() {
       ) : (
         jadwalHariIni.map((jadwal, index) => (
           // Rows may share an id (a missing id reads as 0), so the position is part of the key.
-          <ScheduleCard
-            key={`${index}-${jadwal.id}`}
-            jadwal={jadwal}
-            onTap={() => navigation.push('PresensiMapelPage', { jadwal })}
-          />
+          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => openLesson(jadwal)} />
         ))
       )}
     </Screen>
