@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
@@ -24,8 +24,12 @@ function DeleteBackground() {
   );
 }
 
+/** A press that ends this soon after the row was dragged is the drag's end, not a tap. */
+const DRAG_TAP_MS = 400;
+
 interface SwipeRowProps {
-  children: ReactNode;
+  record: RiwayatMengajar;
+  onTap: () => void;
   testID: string;
   /** Asked when the row has slid out; true deletes. */
   confirm: () => Promise<boolean>;
@@ -34,11 +38,19 @@ interface SwipeRowProps {
 }
 
 /** A row dragged from right to left only, over a red background; it asks before it goes. */
-function SwipeRow({ children, testID, confirm, onRemoved }: SwipeRowProps) {
+function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) {
   const swipeable = useRef<Swipeable>(null);
   const measured = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
   const [collapsing, setCollapsing] = useState(false);
+  // A mouse drag ends in a click on the web, on the card it dragged.
+  const lastDrag = useRef(0);
+  const dragging = useCallback(() => {
+    lastDrag.current = Date.now();
+  }, []);
+  const tapped = useCallback(() => {
+    if (Date.now() - lastDrag.current > DRAG_TAP_MS) onTap();
+  }, [onTap]);
 
   const opened = async (direction: 'left' | 'right') => {
     // 'right' is the panel on the right, shown by a drag towards the left
@@ -64,11 +76,15 @@ function SwipeRow({ children, testID, confirm, onRemoved }: SwipeRowProps) {
         testID={testID}
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={(direction) => void opened(direction)}
+        onSwipeableOpenStartDrag={dragging}
+        onSwipeableCloseStartDrag={dragging}
+        onSwipeableWillOpen={dragging}
+        onSwipeableWillClose={dragging}
         useNativeAnimations={false}
         overshootRight={false}
         containerStyle={styles.swipeContainer}
       >
-        {children}
+        <RiwayatCard record={record} onTap={tapped} />
       </Swipeable>
     </Animated.View>
   );
@@ -144,12 +160,12 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <SwipeRow
+            record={item}
+            onTap={() => open(item)}
             testID={`riwayat-${item.id}`}
             confirm={page.confirmDelete}
             onRemoved={() => void page.removeRecord(item)}
-          >
-            <RiwayatCard record={item} onTap={() => open(item)} />
-          </SwipeRow>
+          />
         )}
       />
     );
