@@ -1,4 +1,4 @@
-/** Three suites: the app (React Native preset), the school server (plain Node), the browser scenarios. */
+/** Three suites: the app (React Native preset), the school server and the build scripts (plain Node), the browser scenarios. */
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
@@ -8,15 +8,15 @@ const app = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 };
 
-const node = (name, root) => ({
+const node = (name, roots) => ({
   displayName: name,
   testEnvironment: 'node',
-  roots: [`<rootDir>/${root}`],
+  roots: [].concat(roots).map((root) => `<rootDir>/${root}`),
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 });
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global_setup.js',
-  projects: [app, node('server', 'server'), node('e2e', 'e2e')],
+  projects: [app, node('server', ['server', 'scripts']), node('e2e', 'e2e')],
 };

@@ -54,6 +54,8 @@ function answersHealthz(origin: string): Promise<boolean> {
 export interface School {
   origin: string;
   dbPath: string;
+  /** What the process printed so far. */
+  output(): string;
   /** Opens the database read-only to check what was stored. */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Changes the database behind the server's back (an expired session, a record of an earlier day). */
@@ -61,15 +63,18 @@ export interface School {
   stop(): Promise<void>;
 }
 
-/** Starts the real school server (its own process) and waits until it answers. */
-export async function startSchool(extraEnv: Record<string, string> = {}): Promise<School> {
+/** Starts the real school server (its own process, `entry`) and waits until it answers. */
+export async function startSchool(
+  extraEnv: Record<string, string> = {},
+  { entry = 'server/src/main.ts', startTimeoutMs = 30_000, baseEnv = process.env } = {},
+): Promise<School> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kalvor-e2e-'));
   const dbPath = path.join(dir, 'school.db');
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), entry], {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...baseEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
@@ -85,7 +90,7 @@ export async function startSchool(extraEnv: Record<string, string> = {}): Promis
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + startTimeoutMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`school server exited early:\n${output}`);
     if (await answersHealthz(origin)) break;
@@ -98,6 +103,7 @@ export async function startSchool(extraEnv: Record<string, string> = {}): Promis
   return {
     origin,
     dbPath,
+    output: () => output,
     query<T>(sql: string, ...params: unknown[]): T[] {
       const db = new Database(dbPath, { readonly: true, fileMustExist: true });
       try {

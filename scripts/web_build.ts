@@ -1,10 +1,42 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { normaliseOrigin } from '../src/origin';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
+/** Written into the output folder after each build; `expo export` empties the folder, so a stray export drops it. */
+export const SETTINGS_FILE = '.build-settings.json';
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'tsconfig.json', 'package-lock.json'];
+
+type Env = Record<string, string | undefined>;
+/** The EXPO_PUBLIC_* values a production build inlines. */
+export type BuildSettings = Record<string, string>;
+
+export function publicSettings(env: Env = process.env): BuildSettings {
+  const settings: BuildSettings = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[key] = value;
+  }
+  return settings;
+}
+
+/** The settings recorded with the build in `outDir`, or null when there is no readable record. */
+export function readBuildSettings(outDir: string = DIST): BuildSettings | null {
+  try {
+    const record: unknown = JSON.parse(readFileSync(path.join(outDir, SETTINGS_FILE), 'utf8'));
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
+    const settings = (record as { settings?: unknown }).settings;
+    if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return null;
+    const entries = Object.entries(settings);
+    if (!entries.every(([, value]) => typeof value === 'string')) return null;
+    return Object.fromEntries(entries) as BuildSettings;
+  } catch {
+    return null;
+  }
+}
 
 function newestChange(entry: string): number {
   const stat = statSync(entry);
@@ -15,24 +47,54 @@ function newestChange(entry: string): number {
   );
 }
 
-/** Whether dist/ is missing or older than any source of the app. */
-export function webBuildIsStale(): boolean {
-  const index = path.join(DIST, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return SOURCES.map((s) => path.join(ROOT, s))
-    .filter(existsSync)
-    .some((source) => newestChange(source) > built);
+function describeChange(recorded: BuildSettings, wanted: BuildSettings): string | null {
+  const keys = [...new Set([...Object.keys(recorded), ...Object.keys(wanted)])].sort();
+  const changed = keys.filter((key) => recorded[key] !== wanted[key]);
+  return changed.length === 0 ? null : `${changed.join(', ')} changed`;
 }
 
-/** Builds the web app into dist/ when it is missing or out of date. */
-export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
-  console.log('Building the web app (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/** Why the build in `outDir` cannot be served as it is, or null when it is current. */
+export function staleReason(outDir: string = DIST, env: Env = process.env, root: string = ROOT): string | null {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return 'no build yet';
+  const recorded = readBuildSettings(outDir);
+  if (recorded === null) return 'no record of its settings';
+  const change = describeChange(recorded, publicSettings(env));
+  if (change !== null) return change;
+  const built = statSync(index).mtimeMs;
+  const newer = SOURCES.map((s) => path.join(root, s))
+    .filter(existsSync)
+    .some((source) => newestChange(source) > built);
+  return newer ? 'sources changed' : null;
+}
+
+/** Exports the web app into `outDir` with the settings in `env`, then records those settings beside it. */
+export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env, { quiet = false } = {}): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${String(result.status)})`);
+  if (result.status !== 0) {
+    const output = quiet ? `\n${result.stdout}${result.stderr}` : '';
+    throw new Error(`expo export failed (exit ${String(result.status)})${output}`);
+  }
+  const record = { settings: publicSettings(env) };
+  writeFileSync(path.join(outDir, SETTINGS_FILE), `${JSON.stringify(record, null, 2)}\n`);
+}
+
+/** Builds the web app into `outDir` when it is missing, out of date or made with other settings. */
+export function ensureWebBuild(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env): void {
+  const reason = staleReason(outDir, env);
+  if (reason === null) return;
+  console.log(`Building the web app (${reason})…`);
+  buildWeb(outDir, env);
+}
+
+/** The school address the build in `outDir` calls, when it was built with one (else it calls its page's origin). */
+export function builtSchoolUrl(outDir: string = DIST): string | null {
+  const url = normaliseOrigin(readBuildSettings(outDir)?.EXPO_PUBLIC_SCHOOL_URL);
+  return url === '' ? null : url;
 }

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { normaliseOrigin } from './origin';
+
 /** The three settings, inlined by Expo at build time from EXPO_PUBLIC_* variables. */
 export interface AppConfig {
   /** Origin of the school server, scheme included; "" when a phone build was made without it. */
@@ -12,12 +14,8 @@ export interface AppConfig {
 
 const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
 
-/** Gives an address a scheme when it has none and drops trailing slashes. */
-export function normaliseOrigin(value: string | undefined): string {
-  const text = (value ?? '').trim().replace(/\/+$/, '');
-  if (text === '') return '';
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
-}
+// Plain code without React Native, so the start script can read a build's address the same way.
+export { normaliseOrigin };
 
 function pageOrigin(): string {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return '';

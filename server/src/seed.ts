@@ -368,8 +368,10 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
       usedNisn.add(nisn);
       const nis = `${ANGKATAN[r.kelas]}${String(siswaId).padStart(4, '0')}`;
       const telp = `${pick(PREFIX_HP)}${digits(7 + int(2))}`;
-      // Most students have a photo; a few have none, which the app shows as a plain avatar.
-      const foto = random() < 0.12 ? '' : `uploads/siswa/${siswaId}.png`;
+      // Most students have a photo, written as a relative path or (every third) from the root; a few have none,
+      // which the app shows as a plain avatar.
+      const hasFoto = random() >= 0.12;
+      const foto = hasFoto ? `${siswaId % 3 === 0 ? '/' : ''}uploads/siswa/${siswaId}.png` : '';
       const alamat = `${pick(JALAN)} No. ${1 + int(120)}, ${pick(KOTA)}`;
       insertSiswa.run(
         siswaId,

@@ -74,9 +74,12 @@ describe('the demo school seed', () => {
     const siswa = db.prepare<[], Record<string, unknown>>('SELECT * FROM siswa').all();
     for (const s of siswa) {
       for (const key of ['nis', 'nisn', 'no_telp', 'foto', 'tgl_lahir']) expect(typeof s[key]).toBe('string');
-      expect(s.foto === '' || s.foto === `uploads/siswa/${String(s.id)}.png`).toBe(true);
+      expect(['', `uploads/siswa/${String(s.id)}.png`, `/uploads/siswa/${String(s.id)}.png`]).toContain(s.foto);
     }
+    // The three forms the app must resolve: none, relative to the root, and from the root.
     expect(siswa.some((s) => s.foto === '')).toBe(true);
+    expect(siswa.some((s) => String(s.foto).startsWith('uploads/'))).toBe(true);
+    expect(siswa.some((s) => String(s.foto).startsWith('/uploads/'))).toBe(true);
     expect(siswa.filter((s) => s.foto !== '').length).toBeGreaterThan(siswa.length / 2);
     expect(siswa.some((s) => /[^\u0020-\u007e]/.test(String(s.nama_lengkap)))).toBe(true);
   });

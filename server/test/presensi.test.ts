@@ -179,7 +179,7 @@ describe('attendance check and save', () => {
     expect(stored).toEqual(body.presensi.map((m) => ({ siswa_id: Number(m.siswa_id), status: m.status })));
 
     // The check sees the record on the school's date, not on the UTC date of the same moment.
-    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true });
+    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true, id: answer.data.id });
     expect((await cek(UTC_DATE)).json()).toEqual({ success: true, sudah_ada: false });
 
     const again = await post(

@@ -63,7 +63,9 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, tanggal } = request.body;
     requireOwnJadwal(queries, user, jadwalId);
-    return { success: true, sudah_ada: queries.absensiExists(jadwalId, tanggal) };
+    const id = queries.absensiIdOn(jadwalId, tanggal);
+    // The id lets the screen show what was saved instead of a fresh all-"Hadir" list.
+    return id === undefined ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
   });
 
   app.post<{ Body: SimpanBody }>('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {
@@ -76,7 +78,7 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
     // The record belongs to the school's calendar day, not the UTC one (they differ for 7 hours each night).
     const at = now();
     const tanggal = schoolDate(at, config.schoolTz);
-    if (queries.absensiExists(jadwalId, tanggal)) throw new HttpError(409, ALREADY_SAVED);
+    if (queries.absensiIdOn(jadwalId, tanggal) !== undefined) throw new HttpError(409, ALREADY_SAVED);
     let id: number;
     try {
       id = queries.saveAbsensi({ jadwalId, userId, tanggal, bab, catatan, createdAt: at.toISOString(), marks });

@@ -1,0 +1,12 @@
+// `npm run build:web [-- <output folder>]`: a fresh web build with the settings in the environment.
+import path from 'node:path';
+
+import { buildWeb, DIST, ROOT } from './web_build';
+
+const outDir = process.argv[2] === undefined ? DIST : path.resolve(ROOT, process.argv[2]);
+try {
+  buildWeb(outDir);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
