@@ -9,8 +9,8 @@ const SIZE = 128;
 // Material 600–700 shades: white initials stay readable on each.
 const COLOURS = ['#1E88E5', '#E53935', '#43A047', '#FB8C00', '#8E24AA', '#00897B', '#3949AB', '#6D4C41', '#D81B60'];
 
-// A seeded photo path, with or without the leading slash; anything else is not ours to draw.
-const DEMO_FOTO = /^\/?uploads\/(siswa\/[0-9]+\.png)$/;
+// A seeded photo path (the id and a random part), with or without the leading slash; anything else is not ours.
+const DEMO_FOTO = /^\/?uploads\/(siswa\/([0-9]+)-[0-9a-f]{32}\.png)$/;
 
 /** The first letters of the first two words of a name, upper case ("Ni Luh Ayu" gives "NL"). */
 export function initials(nama: string): string {
@@ -42,7 +42,10 @@ export function renderPhoto(id: number, nama: string): Buffer {
   return resvg.render().asPng();
 }
 
-/** Draws every seeded photo that is not on disk yet under `uploadsDir`; returns how many it wrote. */
+/**
+ * Draws every seeded photo that is not on disk yet under `uploadsDir`; returns how many it wrote. A picture left
+ * under the old countable name (`siswa/<id>.png`) by an earlier seed is removed, since it would still be served.
+ */
 export function ensureDemoPhotos(
   students: readonly { id: number; nama_lengkap: string; foto: string }[],
   uploadsDir: string,
@@ -51,6 +54,7 @@ export function ensureDemoPhotos(
   for (const student of students) {
     const match = DEMO_FOTO.exec(student.foto);
     if (!match) continue;
+    fs.rmSync(path.join(uploadsDir, 'siswa', `${match[2]}.png`), { force: true });
     const file = path.join(uploadsDir, match[1]);
     if (fs.existsSync(file)) continue;
     fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { PNG } from 'pngjs';
 
 import { initials } from '../src/demo_photos';
@@ -98,6 +100,35 @@ describe('class groups, student profiles and photos', () => {
       expect(res.headers['content-type']).toBe('image/png');
       const image = PNG.sync.read(res.raw);
       expect([image.width, image.height]).toEqual([128, 128]);
+    });
+
+    it('serves nothing under the countable name or a folder address, so the pictures cannot be collected', async () => {
+      const student = seeded()[0];
+      const urlPath = `/${student.foto.replace(/^\//, '')}`;
+      expect((await server.request({ path: urlPath })).statusCode).toBe(200);
+      for (const guess of [`/uploads/siswa/${student.id}.png`, '/uploads/siswa/', '/uploads/siswa', '/uploads/']) {
+        const res = await server.request({ path: guess });
+        expect([guess, res.statusCode]).toEqual([guess, 404]);
+        expect(res.body).not.toContain(path.basename(urlPath));
+      }
+    });
+
+    it('gives the photo names to teachers only', async () => {
+      const names = seeded().map((s) => path.basename(s.foto));
+      const answers = [
+        await get('siswa1', `/api/get_user.php?id=${String(who.siswa1.user.id)}`),
+        await get('siswa1', `/api/jadwal.php?user_id=${String(who.siswa1.user.id)}`),
+        await get('siswa1', '/api/siswa_by_rombel.php?rombel_id=1'),
+        await get('siswa1', '/api/siswa_detail.php?id=1'),
+        await get('pendaftar1', `/api/get_user.php?id=${String(who.pendaftar1.user.id)}`),
+        await get('pendaftar1', '/api/kelas_api.php'),
+      ];
+      for (const res of answers) {
+        expect(res.body).not.toMatch(/uploads\/siswa/);
+        expect(names.some((n) => res.body.includes(n))).toBe(false);
+      }
+      const roster = (await get('guru1', '/api/siswa_by_rombel.php?rombel_id=1')).json() as { foto: string }[];
+      expect(roster.some((s) => names.includes(path.basename(s.foto)))).toBe(true);
     });
 
     it('draws a coloured picture for every seeded photo: opaque in the middle, clear in the corners', async () => {

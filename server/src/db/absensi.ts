@@ -15,6 +15,8 @@ export interface AbsensiIn {
   bab: string;
   catatan: string;
   createdAt: string;
+  /** The id the device made for this save, when it came from its outbox. */
+  clientId: string | null;
   marks: readonly MarkIn[];
 }
 
@@ -49,9 +51,12 @@ export function absensiQueries(db: Database.Database) {
   const idOn = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM absensi_mapel WHERE jadwal_id = ? AND tanggal = ?',
   );
-  const insertAbsensi = db.prepare<[number, string, number, string, string, string]>(
-    `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, catatan, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const byClientId = db.prepare<[string], AbsensiRow>(
+    'SELECT id, jadwal_id, user_id, tanggal, bab, catatan FROM absensi_mapel WHERE client_id = ?',
+  );
+  const insertAbsensi = db.prepare<[number, string, number, string, string, string, string | null]>(
+    `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMark = db.prepare<[number, number, string, string]>(
     'INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, ?)',
@@ -64,6 +69,7 @@ export function absensiQueries(db: Database.Database) {
       record.bab,
       record.catatan,
       record.createdAt,
+      record.clientId,
     );
     const id = Number(lastInsertRowid);
     for (const mark of record.marks) insertMark.run(id, mark.siswaId, mark.status, record.createdAt);
@@ -99,7 +105,9 @@ export function absensiQueries(db: Database.Database) {
   return {
     /** The record of a lesson on a school day, if one was saved. */
     absensiIdOn: (jadwalId: number, tanggal: string): number | undefined => idOn.get(jadwalId, tanggal)?.id,
-    /** Writes the record and all its marks in one transaction; throws on the unique key. */
+    /** The record a device's save id was stored with, if any. */
+    absensiByClientId: (clientId: string): AbsensiRow | undefined => byClientId.get(clientId),
+    /** Writes the record and all its marks in one transaction; throws on either unique key. */
     saveAbsensi: (record: AbsensiIn): number => save(record),
     absensiById: (id: number): AbsensiRow | undefined => byId.get(id),
     /** A teacher's records, newest first. */

@@ -24,6 +24,7 @@ export interface JadwalRef {
   user_id: number;
   id_rombel: number;
   nama_rombel: string;
+  hari: string;
 }
 
 const HARI_ORDER = `CASE j.hari ${HARI.map((h, i) => `WHEN '${h}' THEN ${i + 1}`).join(' ')} END`;
@@ -51,7 +52,7 @@ export function jadwalQueries(db: Database.Database) {
     `${JADWAL_SELECT} WHERE j.id_rombel = ? ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
   );
   const byId = db.prepare<[number], JadwalRef>(
-    `SELECT j.id, j.user_id, j.id_rombel, r.nama_rombel FROM jadwal j JOIN rombel r ON r.id = j.id_rombel
+    `SELECT j.id, j.user_id, j.id_rombel, r.nama_rombel, j.hari FROM jadwal j JOIN rombel r ON r.id = j.id_rombel
      WHERE j.id = ?`,
   );
 
