@@ -78,6 +78,8 @@ export async function startSchool(
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      // The demo photos are drawn beside the database, so runs leave nothing in server/data/uploads.
+      UPLOADS_DIR: path.join(dir, 'uploads'),
       WEB_ROOT: 'dist',
       DEMO_PASSWORD,
       SCHOOL_TZ,

@@ -204,19 +204,44 @@ export function isSuccess(envelope: unknown): boolean {
   return asJsonObject(envelope)?.success === true;
 }
 
-/** fetch's errors may come from another realm (tests), so they are read by shape, not by class. */
-const TLS_HINT = /ssl|tls|certificate|cert_|handshake|self.signed/i;
+// Socket-level codes of Node's fetch (undici) and the resolver: the connection never got far enough for TLS.
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+const TLS_CODE =
+  /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_(GET|VERIFY)_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|ERR_OSSL_)/;
 
-function failureKind(error: unknown): FailureKind {
-  const causes: string[] = [];
+/**
+ * The kind of a failed exchange, from the error codes along its cause chain: network first, then TLS.
+ * fetch's errors may come from another realm (tests), so they are read by shape, not by class; the words
+ * of a message are never read, so a host named "ssl-…" that does not resolve stays a network failure.
+ */
+export function failureKind(error: unknown): FailureKind {
+  const codes: string[] = [];
   let current: unknown = error;
   for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
-    const { message, code } = current as { message?: unknown; code?: unknown };
-    causes.push(String(message ?? ''), String(code ?? ''));
+    const { code } = current as { code?: unknown };
+    if (typeof code === 'string') codes.push(code);
     current = (current as { cause?: unknown }).cause;
   }
-  if (causes.some((text) => TLS_HINT.test(text))) return 'tls';
-  // fetch reports every socket-level failure (refused, reset, no route, failed look-up) as a TypeError
+  if (codes.some((code) => NETWORK_CODES.has(code))) return 'network';
+  if (codes.some((code) => TLS_CODE.test(code))) return 'tls';
+  // Browsers and React Native report every socket-level failure as a bare TypeError.
   return nameOf(error) === 'TypeError' ? 'network' : 'other';
 }
 

@@ -167,3 +167,14 @@ test('arriving after an ended session shows the notice for 3 s', async () => {
   await act(() => jest.advanceTimersByTimeAsync(FLOATING_ALERT_MS));
   expect(alertText()).toBeUndefined();
 });
+
+test('a store that cannot be read at sign-in keeps the user here with a message, and nothing rejects unseen', async () => {
+  jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(() => Promise.reject(new Error('storage broken')));
+  loginSpy.mockResolvedValue({ success: true, user: { id: 1, role: 'guru' } });
+  const navigation = open();
+  type('guru1', 'rahasia');
+  await tapMasuk();
+  expect(alertText()).toBe('Error: storage broken');
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('login-progress')).toBeNull();
+});

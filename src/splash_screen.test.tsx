@@ -60,3 +60,22 @@ test('a start screen removed before the wait ends opens nothing', async () => {
   await act(() => jest.advanceTimersByTimeAsync(5000));
   expect(navigation.dispatch).not.toHaveBeenCalled();
 });
+
+test('a store that fails to load opens the login screen after 2 s, and the next start reads it again', async () => {
+  jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(() => Promise.reject(new Error('storage broken')));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const { navigation } = await start({ user: '{"role":"guru"}' });
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(replacedWith(navigation)).toBe('LoginPage');
+    expect(log).toHaveBeenCalledWith('Preference load failed: Error: storage broken');
+    // the rejected load is not kept: the next start finds the stored teacher
+    const again = fakeNavigation<'SplashScreen'>();
+    const route = { key: 'splash2', name: 'SplashScreen' } as ScreenProps<'SplashScreen'>['route'];
+    renderWithProviders(<SplashScreen navigation={again} route={route} />);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(replacedWith(again)).toBe('MainPage');
+  } finally {
+    log.mockRestore();
+  }
+});

@@ -5,6 +5,7 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { Screen } from '@/widgets/screen';
 import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
+import { debugLog, describeError } from '@/utils/debug';
 import { Preferences } from '@/utils/preferences';
 import { useMounted } from '@/utils/use_mounted';
 
@@ -26,13 +27,17 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     animation.start();
 
     const checkLogin = async () => {
-      const prefs = await Preferences.getInstance();
+      // A store that cannot be read counts as nobody signed in; the next start reads it again.
+      const prefs = await Preferences.getInstance().catch((error: unknown) => {
+        debugLog(`Preference load failed: ${describeError(error)}`);
+        return null;
+      });
       // The 2 s start only once the store is ready.
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_WAIT_MS);
       });
       if (!shown()) return;
-      navigation.dispatch(StackActions.replace(routeForStoredUser(prefs)));
+      navigation.dispatch(StackActions.replace(prefs === null ? 'LoginPage' : routeForStoredUser(prefs)));
     };
     void checkLogin();
 

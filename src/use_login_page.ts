@@ -4,6 +4,7 @@ import { Keyboard, Linking } from 'react-native';
 import { useFloatingAlert } from '@/widgets/floating_alert';
 import { schoolAddress } from '@/http';
 import type { ShellRoute } from '@/navigation';
+import { failureMessage } from '@/services/failure_message';
 import { LoginApi } from '@/services/login_api';
 import { asJsonObject, isSet, textForm } from '@/utils/json';
 import { Session, shellForRole } from '@/utils/session';
@@ -46,7 +47,13 @@ export function useLoginPage(open: (route: ShellRoute) => void, notice?: string)
       showFloatingAlert('Format respon server salah');
       return;
     }
-    await Session.signIn(record, result.token);
+    try {
+      await Session.signIn(record, result.token);
+    } catch (error) {
+      // the store could not be read: nothing was kept, so the user stays here
+      if (shown()) showFloatingAlert(failureMessage(error));
+      return;
+    }
     const shell = shellForRole(record.role, 'login');
     if (shell !== null) open(shell);
     else showFloatingAlert('Role tidak dikenali');

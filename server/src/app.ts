@@ -7,12 +7,18 @@ import { schoolDate } from './calendar';
 import type { ServerConfig } from './config';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/schema';
+import { ensureDemoPhotos } from './demo_photos';
 import { handleError, handleFrameworkError } from './errors';
+import { agendaRoutes } from './routes/agenda';
+import { akunRoutes } from './routes/akun';
 import type { RouteDeps } from './routes/deps';
 import { jadwalRoutes } from './routes/jadwal';
+import { kelasRoutes } from './routes/kelas';
 import { loginRoutes } from './routes/login';
 import { pageRoutes } from './routes/pages';
+import { pendaftaranRoutes } from './routes/pendaftaran';
 import { presensiRoutes } from './routes/presensi';
+import { riwayatRoutes } from './routes/riwayat';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
 import { seedIfEmpty } from './seed';
@@ -46,6 +52,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     throw error;
   }
   const queries = createQueries(db);
+  ensureDemoPhotos(queries.siswaWithFoto(), config.uploadsDir);
   const deps: RouteDeps = { queries, config, now };
 
   const app = Fastify({
@@ -72,11 +79,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await api.register(jadwalRoutes, deps);
       await api.register(siswaRoutes, deps);
       await api.register(presensiRoutes, deps);
+      await api.register(riwayatRoutes, deps);
+      await api.register(kelasRoutes, deps);
+      await api.register(akunRoutes, deps);
+      await api.register(agendaRoutes, deps);
+      await api.register(pendaftaranRoutes, deps);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes);
-  await registerWeb(app, config.webRoot);
+  await registerWeb(app, config.webRoot, config.uploadsDir);
 
   return app;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import type { Queries, UserRow } from './db/queries';
+import type { AbsensiRow, JadwalRef, Queries, UserRow } from './db/queries';
 import type { Role } from './db/schema';
 import { forbidden, badRequest, HttpError } from './http';
 
@@ -99,11 +99,17 @@ export function toAuthUser(row: UserRow): AuthUser {
 // The scheme name is case-insensitive on the wire; the token itself is ours, lower-case hex.
 const BEARER = /^bearer +([0-9a-f]{64})$/i;
 
+/** The session token in an Authorization header value, or null when there is none in our form. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header === undefined ? null : BEARER.exec(header.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
 /** The user behind an Authorization header value, or null when it is missing, malformed, unknown or expired. */
 export function userFromAuthorization(header: string | undefined, queries: Queries, now: Date): AuthUser | null {
-  const match = header === undefined ? null : BEARER.exec(header.trim());
-  if (!match) return null;
-  const row = queries.sessionUser(tokenHash(match[1].toLowerCase()), now.getTime());
+  const token = bearerToken(header);
+  if (token === null) return null;
+  const row = queries.sessionUser(tokenHash(token), now.getTime());
   return row ? toAuthUser(row) : null;
 }
 
@@ -137,9 +143,17 @@ export function requireSelf(user: AuthUser, userId: number): void {
 }
 
 /** The schedule row, which must exist (400) and be taught by the caller (403). */
-export function requireOwnJadwal(queries: Queries, user: AuthUser, jadwalId: number) {
+export function requireOwnJadwal(queries: Queries, user: AuthUser, jadwalId: number): JadwalRef {
   const jadwal = queries.jadwalById(jadwalId);
   if (jadwal === undefined) throw badRequest('Jadwal tidak ditemukan');
   if (jadwal.user_id !== user.id) throw forbidden('Jadwal ini bukan milik Anda');
   return jadwal;
+}
+
+/** The attendance record, which must exist (400) and have been saved by the caller (403). */
+export function requireOwnAbsensi(queries: Queries, user: AuthUser, absensiId: number): AbsensiRow {
+  const record = queries.absensiById(absensiId);
+  if (record === undefined) throw badRequest('Data presensi tidak ditemukan');
+  if (record.user_id !== user.id) throw forbidden('Data presensi ini bukan milik Anda');
+  return record;
 }

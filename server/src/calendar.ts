@@ -29,3 +29,10 @@ export function addDays(isoDate: string, days: number): string {
   const [year, month, day] = isoDate.split('-').map(Number);
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
+
+/** The weekday name of a YYYY-MM-DD date ("2026-03-09" is a Senin). */
+export function hariOf(isoDate: string): (typeof HARI)[number] {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  // getUTCDay counts from Sunday; HARI starts on Monday.
+  return HARI[(new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7];
+}

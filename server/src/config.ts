@@ -20,6 +20,8 @@ export interface ServerConfig {
   demoPassword: string;
   schoolTz: string;
   webRoot: string;
+  /** Files served under /uploads/ (student photos); the demo school's photos are generated here. */
+  uploadsDir: string;
   loginMaxFailures: number;
   loginWindowMs: number;
   /** Off unless given; tests pass a stream to read what would be logged. */
@@ -55,7 +57,7 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone;
 }
 
-/** Reads the settings from the environment (PORT, HOST, DB_PATH, DEMO_PASSWORD, SCHOOL_TZ, WEB_ROOT, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS). */
+/** Reads the settings from the environment (PORT, HOST, DB_PATH, DEMO_PASSWORD, SCHOOL_TZ, WEB_ROOT, UPLOADS_DIR, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS). */
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -64,6 +66,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     schoolTz: timeZone(env, 'SCHOOL_TZ', 'Asia/Jakarta'),
     webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT', 'dist')),
+    uploadsDir: path.resolve(REPO_ROOT, text(env, 'UPLOADS_DIR', path.join('server', 'data', 'uploads'))),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1, 7 * 24 * 60 * 60 * 1000),
   };

@@ -19,6 +19,12 @@ export const ID_INTEGER_OR_DIGITS: JsonSchema = { anyOf: [ID_INTEGER, ID_DIGITS]
 /** A real calendar date written YYYY-MM-DD (2026-02-30 is refused). */
 export const ISO_DATE: JsonSchema = { type: 'string', format: 'date' };
 
+/** A UUID in its usual text form (8-4-4-4-12 hex digits, either case). */
+export const UUID: JsonSchema = {
+  type: 'string',
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+};
+
 /** A text of at most `maxLength` characters (it may be empty). */
 export function text(maxLength: number): JsonSchema {
   return { type: 'string', maxLength };

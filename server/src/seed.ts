@@ -1,4 +1,5 @@
 /** The demo school, written once into an empty database. */
+import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { hashPassword } from './auth';
@@ -22,6 +23,11 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** A seeded photo's path: the student's id and 32 random hex characters, so the names cannot be counted. */
+export function demoPhotoPath(siswaId: number): string {
+  return `uploads/siswa/${siswaId}-${crypto.randomBytes(16).toString('hex')}.png`;
 }
 
 const TEACHERS = [
@@ -368,8 +374,11 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
       usedNisn.add(nisn);
       const nis = `${ANGKATAN[r.kelas]}${String(siswaId).padStart(4, '0')}`;
       const telp = `${pick(PREFIX_HP)}${digits(7 + int(2))}`;
-      // Most students have a photo; a few have none, which the app shows as a plain avatar.
-      const foto = random() < 0.12 ? '' : `uploads/siswa/${siswaId}.png`;
+      // Most students have a photo, written as a relative path or (every third) from the root; a few have none,
+      // which the app shows as a plain avatar. Photos are served without a token, so a random part in the name
+      // keeps them from being fetched by counting ids; it comes from crypto, not the seeded generator.
+      const hasFoto = random() >= 0.12;
+      const foto = hasFoto ? `${siswaId % 3 === 0 ? '/' : ''}${demoPhotoPath(siswaId)}` : '';
       const alamat = `${pick(JALAN)} No. ${1 + int(120)}, ${pick(KOTA)}`;
       insertSiswa.run(
         siswaId,

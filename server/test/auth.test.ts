@@ -12,6 +12,22 @@ const PROTECTED: readonly WireRequest[] = [
     path: '/api/simpan_presensi.php',
     body: { jadwal_id: 1, user_id: 1, bab: '', catatan: '', presensi: [{ siswa_id: '1', status: 'Hadir' }] },
   },
+  { method: 'POST', path: '/api/riwayat_mengajar.php', body: { user_id: 1 } },
+  { method: 'POST', path: '/api/detail_absensi_mapel.php', body: { absensi_mapel_id: 1 } },
+  { method: 'POST', path: '/api/hapus_absensi_mapel.php', body: { id: 1 } },
+  { method: 'POST', path: '/api/update_absensi_siswa.php', body: { absensi_mapel_id: 1, siswa_id: 1, status: 'Izin' } },
+  { method: 'GET', path: '/api/kelas_api.php' },
+  { method: 'GET', path: '/api/siswa_detail.php?id=1' },
+  { method: 'GET', path: '/api/get_user.php?id=1' },
+  { method: 'GET', path: '/api/get_agenda.php' },
+  {
+    method: 'POST',
+    path: '/api/add_agenda.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'judul=Rapat&tanggal=2026-03-02',
+  },
+  { method: 'POST', path: '/api/logout.php' },
+  { method: 'GET', path: '/api/pendaftaran_status.php?id_pendaftaran=1' },
 ];
 
 describe('token check on /api/', () => {
@@ -38,7 +54,7 @@ describe('token check on /api/', () => {
     '%s',
     (_name, req) => {
       it.each(badHeaders)('answers 401 with an envelope for %s', async (_case, headers) => {
-        const res = await server.request({ ...req, headers });
+        const res = await server.request({ ...req, headers: { ...req.headers, ...headers } });
         expect(res.statusCode).toBe(401);
         expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
         expect(res.json()).toEqual({ success: false, message: expect.any(String) });

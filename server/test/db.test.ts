@@ -1,19 +1,26 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 import { verifyPassword } from '../src/auth';
 import { HARI } from '../src/calendar';
-import { openDatabase } from '../src/db/schema';
+import { MIGRATIONS, openDatabase } from '../src/db/schema';
+import { ensureDemoPhotos } from '../src/demo_photos';
 import { seedIfEmpty } from '../src/seed';
 import { makeTempDir, removeDir } from './helpers';
 
 const PASSWORD = 'sandi-demo-uji';
 const OPTIONS = { demoPassword: PASSWORD, today: '2026-03-02', createdAt: '2026-03-02T00:00:00.000Z' };
 
-// Everything that must come out the same on every fresh database (hashes are salted, so not those).
+// A seeded photo name: the id, then a random part that no other database shares.
+const FOTO = /^(\/?)uploads\/siswa\/([0-9]+)-([0-9a-f]{32})\.png$/;
+
+// Everything that must come out the same on every fresh database (hashes are salted and photo names random,
+// so not those).
 function snapshot(db: Database.Database): unknown {
+  const siswa = db.prepare<[], { foto: string }>('SELECT * FROM siswa ORDER BY id').all();
   return {
-    siswa: db.prepare('SELECT * FROM siswa ORDER BY id').all(),
+    siswa: siswa.map((s) => ({ ...s, foto: s.foto.replace(/-[0-9a-f]{32}\.png$/, '-*.png') })),
     jadwal: db.prepare('SELECT * FROM jadwal ORDER BY id').all(),
     users: db.prepare('SELECT id, username, role, nama, siswa_id, pendaftaran_id FROM users ORDER BY id').all(),
   };
@@ -32,13 +39,60 @@ describe('the demo school seed', () => {
     removeDir(dir);
   });
 
-  it('is the same school on every fresh database', async () => {
+  it('is the same school on every fresh database, with photo names that cannot be worked out from it', async () => {
     const other = openDatabase(path.join(dir, 'b.db'));
     try {
       await seedIfEmpty(other, OPTIONS);
       expect(snapshot(other)).toEqual(snapshot(db));
+      const randomParts = (d: Database.Database) =>
+        d
+          .prepare<[], { foto: string }>("SELECT foto FROM siswa WHERE foto <> ''")
+          .all()
+          .map((s) => FOTO.exec(s.foto)?.[3]);
+      const parts = [...randomParts(db), ...randomParts(other)];
+      expect(parts.every((p) => p !== undefined)).toBe(true);
+      expect(new Set(parts).size).toBe(parts.length);
     } finally {
       other.close();
+    }
+  });
+
+  it('gives a database seeded with countable photo names random ones, and drops the old pictures', () => {
+    const file = path.join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]);
+    old.exec(`INSERT INTO kelas (id, nama_kelas) VALUES (1, 'X'); INSERT INTO jurusan (id, nama_jurusan) VALUES (1, 'IPA');
+      INSERT INTO rombel (id, nama_rombel, id_kelas, id_jurusan) VALUES (1, 'X IPA 1', 1, 1);
+      INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin, foto) VALUES
+        (7, 1, 'Ayu Lestari', '1', '1', 'Perempuan', 'uploads/siswa/7.png'),
+        (12, 1, 'Budi Santoso', '2', '2', 'Laki-laki', '/uploads/siswa/12.png'),
+        (13, 1, 'Citra Dewi', '3', '3', 'Perempuan', ''),
+        (14, 1, 'Dimas Putra', '4', '4', 'Laki-laki', 'uploads/lain/14.png');
+      PRAGMA user_version = 1;`);
+    old.close();
+    const uploads = path.join(dir, 'old-uploads');
+    fs.mkdirSync(path.join(uploads, 'siswa'), { recursive: true });
+    fs.writeFileSync(path.join(uploads, 'siswa', '7.png'), 'lama');
+
+    const upgraded = openDatabase(file);
+    try {
+      const rows = upgraded
+        .prepare<[], { id: number; nama_lengkap: string; foto: string }>(
+          'SELECT id, nama_lengkap, foto FROM siswa ORDER BY id',
+        )
+        .all();
+      expect(rows.map((r) => [r.id, FOTO.exec(r.foto)?.slice(1, 3) ?? r.foto])).toEqual([
+        [7, ['', '7']],
+        [12, ['/', '12']],
+        [13, ''],
+        [14, 'uploads/lain/14.png'],
+      ]);
+      expect(ensureDemoPhotos(rows, uploads)).toBe(2);
+      expect(fs.readdirSync(path.join(uploads, 'siswa')).sort()).toEqual(
+        [rows[0], rows[1]].map((r) => path.basename(r.foto)).sort(),
+      );
+    } finally {
+      upgraded.close();
     }
   });
 
@@ -74,9 +128,12 @@ describe('the demo school seed', () => {
     const siswa = db.prepare<[], Record<string, unknown>>('SELECT * FROM siswa').all();
     for (const s of siswa) {
       for (const key of ['nis', 'nisn', 'no_telp', 'foto', 'tgl_lahir']) expect(typeof s[key]).toBe('string');
-      expect(s.foto === '' || s.foto === `uploads/siswa/${String(s.id)}.png`).toBe(true);
+      if (s.foto !== '') expect(FOTO.exec(String(s.foto))?.[2]).toBe(String(s.id));
     }
+    // The three forms the app must resolve: none, relative to the root, and from the root.
     expect(siswa.some((s) => s.foto === '')).toBe(true);
+    expect(siswa.some((s) => String(s.foto).startsWith('uploads/'))).toBe(true);
+    expect(siswa.some((s) => String(s.foto).startsWith('/uploads/'))).toBe(true);
     expect(siswa.filter((s) => s.foto !== '').length).toBeGreaterThan(siswa.length / 2);
     expect(siswa.some((s) => /[^\u0020-\u007e]/.test(String(s.nama_lengkap)))).toBe(true);
   });

@@ -14,6 +14,9 @@ jest.mock('content-disposition', () => ({
   create: (filename: string) => `attachment; filename="${filename}"`,
 }));
 
+// Each file seeds its own school (scrypt hashes and photos) while the other files do the same on every core.
+jest.setTimeout(20_000);
+
 /** The demo password the test servers seed with. */
 export const TEST_PASSWORD = 'uji-kalvor-2026';
 
@@ -33,6 +36,8 @@ export interface WireResponse {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as received (for images). */
+  raw: Buffer;
   // Assertions read whatever shape came back.
   json(): any;
 }
@@ -81,11 +86,13 @@ function send(port: number, req: WireRequest): Promise<WireResponse> {
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', reject);
         incoming.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
+          const raw = Buffer.concat(chunks);
+          const body = raw.toString('utf8');
           resolve({
             statusCode: incoming.statusCode ?? 0,
             headers: incoming.headers,
             body,
+            raw,
             json: () => JSON.parse(body),
           });
         });
@@ -108,6 +115,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     demoPassword: TEST_PASSWORD,
     schoolTz: 'Asia/Jakarta',
     webRoot,
+    uploadsDir: path.join(dir, 'uploads'),
     loginMaxFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
     logger: false,

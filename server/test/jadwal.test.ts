@@ -48,6 +48,7 @@ describe('GET /api/jadwal.php', () => {
         nama_mapel: expect.any(String),
         nama_rombel: expect.any(String),
         nama_guru: expect.any(String),
+        sudah_diisi: false,
       });
     }
     const keys = body.data.map((r) => `${HARI.indexOf(r.hari as (typeof HARI)[number])} ${r.jam_mulai}`);

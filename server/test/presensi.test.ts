@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
 // 17:30 UTC on 6 March is 00:30 on 7 March in Jakarta: the two calendars disagree about "today".
@@ -179,7 +181,7 @@ describe('attendance check and save', () => {
     expect(stored).toEqual(body.presensi.map((m) => ({ siswa_id: Number(m.siswa_id), status: m.status })));
 
     // The check sees the record on the school's date, not on the UTC date of the same moment.
-    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true });
+    expect((await cek(JAKARTA_DATE)).json()).toEqual({ success: true, sudah_ada: true, id: answer.data.id });
     expect((await cek(UTC_DATE)).json()).toEqual({ success: true, sudah_ada: false });
 
     const again = await post(
@@ -228,5 +230,156 @@ describe('attendance check and save', () => {
     } finally {
       clock = NEAR_MIDNIGHT;
     }
+  });
+});
+
+describe('saves sent again from the outbox', () => {
+  let server: TestServer;
+  let clock: Date;
+  let guru1: SignedIn;
+  let guru2: SignedIn;
+  // 10:00 on Monday 9 March 2026 in Jakarta.
+  const MONDAY = new Date('2026-03-09T03:00:00Z');
+  const lessonOn: Record<string, number> = {};
+  const rosterOf: Record<number, number[]> = {};
+
+  beforeAll(async () => {
+    clock = MONDAY;
+    server = await startTestServer({ now: () => clock });
+    guru1 = await signIn(server, 'guru1');
+    guru2 = await signIn(server, 'guru2');
+    const lessons = server.db
+      .prepare<[number], { id: number; hari: string; id_rombel: number }>(
+        'SELECT id, hari, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
+      )
+      .all(Number(guru1.user.id));
+    for (const lesson of lessons) {
+      lessonOn[lesson.hari] ??= lesson.id;
+      rosterOf[lesson.id] = server.db
+        .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
+        .all(lesson.id_rombel)
+        .map((r) => r.id);
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const save = (extra: Record<string, unknown>, jadwalId = lessonOn.Senin, who = guru1) =>
+    server.request({
+      method: 'POST',
+      path: '/api/simpan_presensi.php',
+      headers: bearer(who.token),
+      body: {
+        jadwal_id: jadwalId,
+        user_id: Number(who.user.id),
+        bab: 'Bab 4',
+        catatan: '',
+        presensi: rosterOf[jadwalId]?.map((id, i) => ({ siswa_id: String(id), status: i === 0 ? 'Sakit' : 'Hadir' })),
+        ...extra,
+      },
+    });
+  const recordsOf = (jadwalId: number) =>
+    server.db
+      .prepare<[number], { id: number; tanggal: string; client_id: string | null; marks: number }>(
+        `SELECT a.id, a.tanggal, a.client_id, (SELECT COUNT(*) FROM absensi_siswa x WHERE x.absensi_mapel_id = a.id) AS marks
+         FROM absensi_mapel a WHERE a.jadwal_id = ? ORDER BY a.tanggal`,
+      )
+      .all(jadwalId);
+  const total = () => server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM absensi_mapel').get()?.n;
+
+  it.each([
+    ['tanggal without client_id', () => save({ tanggal: '2026-03-09' })],
+    ['a client_id that is not a UUID', () => save({ client_id: 'abc-123' })],
+    ['a tanggal that is not a date', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-32' })],
+    ['a day eight days back', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-01' }, lessonOn.Minggu)],
+    ['a day two weeks back', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-02-23' })],
+    ['a day to come', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-16' })],
+    ["a day that is not the lesson's weekday", () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-08' })],
+  ])('refuses %s with 400 and stores nothing', async (_case, send) => {
+    const before = total();
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(total()).toBe(before);
+  });
+
+  it('stores a save taken offline on its own day, up to seven days back, and answers a repeat with the same record', async () => {
+    const clientId = crypto.randomUUID();
+    const first = await save({ client_id: clientId, tanggal: '2026-03-02' });
+    expect(first.statusCode).toBe(200);
+    const id = first.json().id as number;
+    expect(first.json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      id: expect.any(Number),
+      data: { id, tanggal: '2026-03-02' },
+    });
+
+    // The answer was lost; the outbox sends again, the second time with the UUID in capitals and other marks.
+    const otherMarks = [{ siswa_id: String(rosterOf[lessonOn.Senin][0]), status: 'Alpa' }];
+    const again = await save({ client_id: clientId.toUpperCase(), tanggal: '2026-03-02', presensi: otherMarks });
+    expect([again.statusCode, again.json().id]).toEqual([200, id]);
+    // Even once the day has left the window, a repeat is still the same record.
+    clock = new Date('2026-03-20T03:00:00Z');
+    try {
+      const late = await save({ client_id: clientId, tanggal: '2026-03-02' });
+      expect([late.statusCode, late.json().id]).toEqual([200, id]);
+    } finally {
+      clock = MONDAY;
+    }
+    expect(recordsOf(lessonOn.Senin)).toEqual([
+      { id, tanggal: '2026-03-02', client_id: clientId, marks: rosterOf[lessonOn.Senin].length },
+    ]);
+
+    // Yesterday, a Sunday, is within the window for a Sunday lesson.
+    const sunday = await save({ client_id: crypto.randomUUID(), tanggal: '2026-03-08' }, lessonOn.Minggu);
+    expect(sunday.statusCode).toBe(200);
+    expect(recordsOf(lessonOn.Minggu).map((r) => r.tanggal)).toEqual(['2026-03-08']);
+  });
+
+  it('stores one record when twenty identical saves arrive at once, and answers each with it', async () => {
+    const jadwalId = lessonOn.Selasa;
+    const clientId = crypto.randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => save({ client_id: clientId, tanggal: '2026-03-03' }, jadwalId)),
+    );
+    const ids = new Set(answers.map((r) => r.json().id));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    expect(ids.size).toBe(1);
+    expect(recordsOf(jadwalId)).toEqual([
+      { id: [...ids][0], tanggal: '2026-03-03', client_id: clientId, marks: rosterOf[jadwalId].length },
+    ]);
+  });
+
+  it("answers 409 when another save already holds the lesson's day, and when the id is another save's", async () => {
+    const jadwalId = lessonOn.Senin;
+    const today = await save({ client_id: crypto.randomUUID() });
+    expect(today.statusCode).toBe(200);
+    expect(today.json().data.tanggal).toBe('2026-03-09');
+    const before = total();
+
+    const cases: readonly [string, () => ReturnType<typeof save>][] = [
+      ['a save from the screen on the same day', () => save({})],
+      ['another device with a new id for the same day', () => save({ client_id: crypto.randomUUID() })],
+      ['another device naming the day', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-09' })],
+      [
+        'the id of that save sent by another teacher',
+        () => {
+          const other = server.db
+            .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? LIMIT 1')
+            .get(Number(guru2.user.id));
+          const stored = recordsOf(jadwalId).find((r) => r.tanggal === '2026-03-09');
+          const presensi = [{ siswa_id: '1', status: 'Hadir' }];
+          return save({ client_id: stored?.client_id, presensi }, other?.id ?? 0, guru2);
+        },
+      ],
+    ];
+    for (const [name, send] of cases) {
+      const res = await send();
+      expect([name, res.statusCode]).toEqual([name, 409]);
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+    expect(total()).toBe(before);
   });
 });

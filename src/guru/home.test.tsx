@@ -112,3 +112,16 @@ test('the header, the search box and the banner', async () => {
   expect(getJadwalSaya).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Matematika' })).toBeTruthy();
 });
+
+test('a failed first load says so instead of "no lessons", and "Coba lagi" brings the lessons', async () => {
+  getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya');
+  getJadwalSaya.mockRejectedValueOnce(new TypeError('fetch failed')).mockResolvedValue([matematika]);
+  renderWithProviders(<Home />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Gagal memuat jadwal')).toBeTruthy();
+  expect(screen.queryByText('Tidak ada jadwal hari ini')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Matematika')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat jadwal')).toBeNull();
+});

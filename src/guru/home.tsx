@@ -60,7 +60,7 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni } = useHome();
+  const { loading, jadwalHariIni, loadFailed, retry } = useHome();
 
   if (loading) {
     return (
@@ -117,7 +117,15 @@ export function Home() {
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Jadwal Hari Ini
       </Text>
-      {jadwalHariIni.length === 0 ? (
+      {loadFailed ? (
+        <View style={styles.empty}>
+          <Icon name="cloud_off" size={48} color={palette.grey} />
+          <Text style={styles.emptyText}>Gagal memuat jadwal</Text>
+          <Button mode="outlined" onPress={retry} accessibilityLabel="Coba lagi" style={styles.retry}>
+            Coba lagi
+          </Button>
+        </View>
+      ) : jadwalHariIni.length === 0 ? (
         <View style={styles.empty}>
           <Icon name="event_busy" size={48} color={palette.grey} />
           <Text style={styles.emptyText}>Tidak ada jadwal hari ini</Text>
@@ -137,6 +145,7 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
+  retry: { marginTop: 12 },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.xl, gap: spacing.lg },
   banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: 18 },

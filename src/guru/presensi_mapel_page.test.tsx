@@ -212,6 +212,24 @@ test.each([[null], ['abc'], ['0']])('no usable user id (%j): the dialog, and no 
   expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
 });
 
+test('a store that fails to load: the roster still loads, a save says the user is missing, and the button works again', async () => {
+  Preferences.reset();
+  jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(() => Promise.reject(new Error('storage broken')));
+  renderWithProviders(
+    <PresensiMapelPage
+      navigation={fakeNavigation<'PresensiMapelPage'>()}
+      route={{ key: 'p', name: 'PresensiMapelPage', params: { jadwal } } as ScreenProps<'PresensiMapelPage'>['route']}
+    />,
+  );
+  await screen.findByText('2 siswa');
+  await tapSave();
+  await screen.findByText('User tidak ditemukan. Silakan login ulang.');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+  await tapSave();
+  await screen.findByText('User tidak ditemukan. Silakan login ulang.');
+  expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
+});
+
 test('an empty roster shows 0 siswa and saves an empty list', async () => {
   replies.roster = '[]';
   const navigation = fakeNavigation<'PresensiMapelPage'>();

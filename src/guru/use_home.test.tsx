@@ -131,6 +131,7 @@ describe('the 300 s reload', () => {
     await advance(HOME_RELOAD_MS);
     expect(debugLines()).toContain('❌ Home load error: TypeError: Data jadwal bukan daftar');
     expect(shown(result)).toEqual(['Matematika']);
+    expect(result.current.loadFailed).toBe(false);
     await advance(HOME_RELOAD_MS);
     expect(getJadwalSaya).toHaveBeenCalledTimes(3);
     expect(shown(result)).toEqual([]);
@@ -139,30 +140,36 @@ describe('the 300 s reload', () => {
 
 describe('no reload timer', () => {
   test.each([
-    ['an empty user id', () => getUserId.mockResolvedValue(''), 0, '❌ userId kosong'],
+    ['an empty user id', () => getUserId.mockResolvedValue(''), 0, '❌ userId kosong', false],
     [
       'a failed first fetch',
       () => getJadwalSaya.mockRejectedValue(new TypeError('Jawaban jadwal bukan objek JSON')),
       1,
       '❌ Home load error: TypeError: Jawaban jadwal bukan objek JSON',
+      true,
     ],
     [
       'an unreadable session',
       () => getUserId.mockRejectedValue(new SyntaxError('Unexpected end of JSON input')),
       0,
       '❌ Home load error: SyntaxError: Unexpected end of JSON input',
+      true,
     ],
-  ])('after %s: the empty state and nothing fetched later', async (_case, arrange, fetches, line) => {
-    arrange();
-    const { result } = await start();
-    expect(result.current.loading).toBe(false);
-    expect(shown(result)).toEqual([]);
-    expect(debugLines()).toEqual([line]);
+  ])(
+    'after %s: no rows, failure shown as such, nothing fetched later',
+    async (_case, arrange, fetches, line, failed) => {
+      arrange();
+      const { result } = await start();
+      expect(result.current.loading).toBe(false);
+      expect(shown(result)).toEqual([]);
+      expect(result.current.loadFailed).toBe(failed);
+      expect(debugLines()).toEqual([line]);
 
-    await advance(3 * HOME_RELOAD_MS);
-    expect(getUserId).toHaveBeenCalledTimes(1);
-    expect(getJadwalSaya).toHaveBeenCalledTimes(fetches);
-  });
+      await advance(3 * HOME_RELOAD_MS);
+      expect(getUserId).toHaveBeenCalledTimes(1);
+      expect(getJadwalSaya).toHaveBeenCalledTimes(fetches);
+    },
+  );
 
   test('when the home is discarded while its first load still waits', async () => {
     const first = deferred<JadwalModel[]>();
@@ -175,4 +182,16 @@ describe('no reload timer', () => {
     expect(getJadwalSaya).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
+});
+
+test('"Coba lagi" after a failed first load loads the lessons and starts the reload timer', async () => {
+  getJadwalSaya.mockRejectedValueOnce(new TypeError('fetch failed')).mockResolvedValue([row('Fisika', 'Jumat')]);
+  const { result } = await start();
+  expect(result.current.loadFailed).toBe(true);
+  await act(async () => result.current.retry());
+  await advance(0);
+  expect(result.current.loadFailed).toBe(false);
+  expect(shown(result)).toEqual(['Fisika']);
+  await advance(HOME_RELOAD_MS);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(3);
 });

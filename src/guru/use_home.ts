@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getTodayName } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
@@ -20,7 +20,11 @@ const dayKey = (hari: string) => hari.toLowerCase().trim();
 export function useHome() {
   const [loading, setLoading] = useState(true);
   const [jadwalHariIni, setJadwalHariIni] = useState<readonly JadwalModel[]>([]);
+  // A first load that failed is said so, rather than shown as a free day; later failures keep the list.
+  const [loadFailed, setLoadFailed] = useState(false);
   const shown = useMounted();
+  const loaded = useRef(false);
+  const load = useRef<() => Promise<void>>(() => Promise.resolve());
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -36,7 +40,11 @@ export function useHome() {
           // The day is read at every load, so a home left open past midnight moves to the new day.
           const today = dayKey(getTodayName());
           const hariIni = semua.filter((jadwal) => dayKey(jadwal.hari) === today);
-          if (shown()) setJadwalHariIni(hariIni);
+          loaded.current = true;
+          if (shown()) {
+            setJadwalHariIni(hariIni);
+            setLoadFailed(false);
+          }
           debugLog(`📅 Hari ini: ${today}`);
           debugLog(`📦 Total jadwal API: ${semua.length}`);
           debugLog(`✅ Jadwal hari ini: ${hariIni.length}`);
@@ -49,15 +57,24 @@ export function useHome() {
       } catch (error) {
         // The list and a running timer stay as they were.
         debugLog(`❌ Home load error: ${describeError(error)}`);
+        if (shown() && !loaded.current) setLoadFailed(true);
       }
       if (shown()) setLoading(false);
     }
 
+    load.current = _loadSchedule;
     void _loadSchedule();
     return () => {
       if (timer !== undefined) clearInterval(timer);
     };
   }, [shown]);
 
-  return { loading, jadwalHariIni };
+  /** "Coba lagi" after a failed first load. */
+  const retry = useCallback(() => {
+    setLoadFailed(false);
+    setLoading(true);
+    void load.current();
+  }, []);
+
+  return { loading, jadwalHariIni, loadFailed, retry };
 }

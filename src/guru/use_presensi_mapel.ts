@@ -99,7 +99,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
 
   useEffect(() => {
     const init = async () => {
-      const user = loadUser();
+      // A store that cannot be read leaves no user: a save then says so instead of waiting for good.
+      const user = loadUser().catch((error: unknown) => {
+        debugLog(`Init presensi gagal: ${describeError(error)}`);
+        return 0;
+      });
       userReady.current = user;
       await user;
       await loadSiswa();

@@ -12,9 +12,15 @@ export class Preferences {
 
   private static instance: Promise<Preferences> | null = null;
 
-  /** The one shared store; the first call loads what is on disk. */
+  /** The one shared store; the first call loads what is on disk. A failed load is tried again next call. */
   static getInstance(): Promise<Preferences> {
-    Preferences.instance ??= Preferences.load();
+    if (Preferences.instance === null) {
+      const loading = Preferences.load();
+      Preferences.instance = loading;
+      loading.catch(() => {
+        if (Preferences.instance === loading) Preferences.instance = null;
+      });
+    }
     return Preferences.instance;
   }
 

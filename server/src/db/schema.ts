@@ -17,7 +17,7 @@ export const STATUS_VERIFIKASI = ['pending', 'ditolak', 'diterima'] as const;
 const quoted = (values: readonly string[]): string => values.map((v) => `'${v}'`).join(', ');
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE IF NOT EXISTS kelas (
     id INTEGER PRIMARY KEY,
@@ -129,6 +129,19 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS agenda_tanggal ON agenda(tanggal);
+  `,
+  // Photos are served without a token: a database seeded with countable names (uploads/siswa/12.png) gets a
+  // random part in each, as new databases are seeded.
+  `
+  UPDATE siswa
+  SET foto = substr(foto, 1, length(foto) - 4) || '-' || lower(hex(randomblob(16))) || '.png'
+  WHERE ltrim(foto, '/') GLOB 'uploads/siswa/[0-9]*.png'
+    AND substr(ltrim(foto, '/'), 15, length(ltrim(foto, '/')) - 18) NOT GLOB '*[^0-9]*';
+  `,
+  // A save sent again from the device's outbox carries the id it was made with; it names one record only.
+  `
+  ALTER TABLE absensi_mapel ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX IF NOT EXISTS absensi_mapel_client ON absensi_mapel(client_id);
   `,
 ];
 

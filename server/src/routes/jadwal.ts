@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireSelf } from '../auth';
+import { schoolDate } from '../calendar';
 import type { JadwalOut } from '../db/queries';
 import { toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
@@ -10,8 +11,8 @@ interface JadwalQuery {
   user_id: string;
 }
 
-/** GET /api/jadwal.php?user_id=N: the caller's own weekly schedule, by weekday then start time. */
-export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
+/** GET /api/jadwal.php?user_id=N: the caller's own weekly schedule, by weekday then start time, each row with `sudah_diisi`. */
+export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
   app.get<{ Querystring: JadwalQuery }>(
     '/jadwal.php',
     { schema: { querystring: object({ user_id: ID_DIGITS }) } },
@@ -19,13 +20,15 @@ export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries
       const user = currentUser(request);
       requireSelf(user, toId(request.query.user_id, 'user_id'));
 
+      // `sudah_diisi` says whether each lesson is already recorded on the school's today.
+      const today = schoolDate(now(), config.schoolTz);
       let data: JadwalOut[] = [];
       if (user.role === 'guru') {
-        data = queries.jadwalByTeacher(user.id);
+        data = queries.jadwalByTeacher(user.id, today);
       } else if (user.role === 'siswa' && user.siswaId !== null) {
         // A student sees the lessons of their class group, whoever teaches them.
         const rombelId = queries.rombelOfSiswa(user.siswaId);
-        if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId);
+        if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId, today);
       }
       // An applicant has no class group yet, so no lessons.
       return { success: true, data };

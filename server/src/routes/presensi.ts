@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
-import { schoolDate } from '../calendar';
-import type { MarkIn } from '../db/queries';
+import { addDays, hariOf, schoolDate } from '../calendar';
+import type { AbsensiRow, JadwalRef, MarkIn } from '../db/queries';
 import { STATUS_PRESENSI } from '../db/schema';
 import { badRequest, HttpError, isRecord, toId } from '../http';
-import { ID_INTEGER, ID_INTEGER_OR_DIGITS, ISO_DATE, object, oneOf, text } from '../schemas';
+import { ID_INTEGER, ID_INTEGER_OR_DIGITS, ISO_DATE, object, oneOf, text, UUID } from '../schemas';
 import type { RouteDeps } from './deps';
 
 const MAX_SISWA = 200;
@@ -21,23 +21,34 @@ interface SimpanBody {
   bab: string;
   catatan: string;
   presensi: { siswa_id: string | number; status: string }[];
+  /** Sent by the device's outbox only: the id it made for the save, and the school day it was taken. */
+  client_id?: string;
+  tanggal?: string;
 }
 
 const CEK_BODY = object({ jadwal_id: ID_INTEGER, tanggal: ISO_DATE });
 
 // The app sends each siswa_id as the text it read from the roster; a JSON integer is taken too.
-const SIMPAN_BODY = object({
-  jadwal_id: ID_INTEGER,
-  user_id: ID_INTEGER,
-  bab: text(500),
-  catatan: text(2000),
-  presensi: {
-    type: 'array',
-    minItems: 1,
-    maxItems: MAX_SISWA,
-    items: object({ siswa_id: ID_INTEGER_OR_DIGITS, status: oneOf(STATUS_PRESENSI) }),
+const SIMPAN_BODY = object(
+  {
+    jadwal_id: ID_INTEGER,
+    user_id: ID_INTEGER,
+    bab: text(500),
+    catatan: text(2000),
+    presensi: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_SISWA,
+      items: object({ siswa_id: ID_INTEGER_OR_DIGITS, status: oneOf(STATUS_PRESENSI) }),
+    },
+    client_id: UUID,
+    tanggal: ISO_DATE,
   },
-});
+  ['client_id', 'tanggal'],
+);
+
+// How far back the outbox may still deliver attendance taken offline.
+const MAX_DAYS_BACK = 7;
 
 /** The marks of a save, checked against the class group; any fault refuses the whole list. */
 function readMarks(presensi: SimpanBody['presensi'], rombelSiswa: Set<number>, namaRombel: string): MarkIn[] {
@@ -56,6 +67,33 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 const ALREADY_SAVED = 'Presensi untuk jadwal ini sudah disimpan hari ini';
+const ALREADY_SAVED_ON = 'Presensi untuk jadwal ini sudah disimpan pada tanggal tersebut';
+
+/** The day a save belongs to: school-local today, or the day the outbox says it was taken (checked). */
+function dayOfTaking(given: string | undefined, clientId: string | null, today: string, jadwal: JadwalRef): string {
+  if (given === undefined) return today;
+  if (clientId === null) throw badRequest('tanggal hanya boleh dikirim bersama client_id');
+  if (given > today || given < addDays(today, -MAX_DAYS_BACK)) {
+    throw badRequest(`tanggal harus hari ini atau paling lama ${MAX_DAYS_BACK} hari sebelumnya`);
+  }
+  if (hariOf(given) !== jadwal.hari) throw badRequest(`Tanggal ${given} bukan hari ${jadwal.hari}, hari jadwal ini`);
+  return given;
+}
+
+/** The answer to a save whose device id is already stored: the same record, if it is this save's. */
+function repeatAnswer(stored: AbsensiRow, userId: number, jadwalId: number, given: string | undefined) {
+  if (stored.user_id !== userId || stored.jadwal_id !== jadwalId || (given !== undefined && given !== stored.tanggal)) {
+    throw new HttpError(409, 'client_id ini sudah dipakai untuk presensi lain');
+  }
+  return savedAnswer(stored.id, stored.tanggal, true);
+}
+
+function savedAnswer(id: number, tanggal: string, withTopId: boolean) {
+  // The outbox reads the id at the top; a save from the screen keeps the answer it always had.
+  return withTopId
+    ? { success: true, message: 'Presensi berhasil disimpan', id, data: { id, tanggal } }
+    : { success: true, message: 'Presensi berhasil disimpan', data: { id, tanggal } };
+}
 
 /** POST /api/cek_presensi.php and /api/simpan_presensi.php: has a lesson been recorded on a date, and record it. */
 export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
@@ -63,29 +101,39 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, tanggal } = request.body;
     requireOwnJadwal(queries, user, jadwalId);
-    return { success: true, sudah_ada: queries.absensiExists(jadwalId, tanggal) };
+    const id = queries.absensiIdOn(jadwalId, tanggal);
+    // The id lets the screen show what was saved instead of a fresh all-"Hadir" list.
+    return id === undefined ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
   });
 
   app.post<{ Body: SimpanBody }>('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {
     const user = requireTeacher(request);
-    const { jadwal_id: jadwalId, user_id: userId, bab, catatan } = request.body;
+    const { jadwal_id: jadwalId, user_id: userId, bab, catatan, tanggal: given } = request.body;
+    const clientId = request.body.client_id?.toLowerCase() ?? null;
     requireSelf(user, userId);
     const jadwal = requireOwnJadwal(queries, user, jadwalId);
-    const marks = readMarks(request.body.presensi, queries.siswaIdsInRombel(jadwal.id_rombel), jadwal.nama_rombel);
+    // A repeat (its answer lost on the way back) changes nothing, however late it comes or whatever it holds.
+    const stored = clientId === null ? undefined : queries.absensiByClientId(clientId);
+    if (stored !== undefined) return repeatAnswer(stored, user.id, jadwalId, given);
 
     // The record belongs to the school's calendar day, not the UTC one (they differ for 7 hours each night).
     const at = now();
-    const tanggal = schoolDate(at, config.schoolTz);
-    if (queries.absensiExists(jadwalId, tanggal)) throw new HttpError(409, ALREADY_SAVED);
+    const tanggal = dayOfTaking(given, clientId, schoolDate(at, config.schoolTz), jadwal);
+    const marks = readMarks(request.body.presensi, queries.siswaIdsInRombel(jadwal.id_rombel), jadwal.nama_rombel);
+    const alreadySaved = () => new HttpError(409, given === undefined ? ALREADY_SAVED : ALREADY_SAVED_ON);
+    if (queries.absensiIdOn(jadwalId, tanggal) !== undefined) throw alreadySaved();
     let id: number;
     try {
-      id = queries.saveAbsensi({ jadwalId, userId, tanggal, bab, catatan, createdAt: at.toISOString(), marks });
+      const createdAt = at.toISOString();
+      id = queries.saveAbsensi({ jadwalId, userId, tanggal, bab, catatan, createdAt, clientId, marks });
     } catch (error) {
-      // A concurrent save won the race between the check and the insert.
-      if (isUniqueViolation(error)) throw new HttpError(409, ALREADY_SAVED);
-      throw error;
+      if (!isUniqueViolation(error)) throw error;
+      // A concurrent save won the race between the check and the insert: the same device's, or another's.
+      const winner = clientId === null ? undefined : queries.absensiByClientId(clientId);
+      if (winner !== undefined) return repeatAnswer(winner, user.id, jadwalId, given);
+      throw alreadySaved();
     }
     request.log.info({ absensiMapelId: id, jadwalId, tanggal }, 'presensi saved');
-    return { success: true, message: 'Presensi berhasil disimpan', data: { id, tanggal } };
+    return savedAnswer(id, tanggal, clientId !== null);
   });
 };

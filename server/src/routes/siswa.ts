@@ -1,18 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireTeacher } from '../auth';
-import { badRequest, toId } from '../http';
+import { compareNames } from '../collation';
+import { badRequest, HttpError, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
 import type { RouteDeps } from './deps';
-
-// Indonesian order that also puts "André" next to "Andre" instead of after "Zahra".
-const byName = new Intl.Collator('id', { sensitivity: 'base' });
 
 interface RombelQuery {
   rombel_id: string;
 }
 
-/** GET /api/siswa_by_rombel.php?rombel_id=N: a bare array of the class group's students, by name; teachers only. */
+interface SiswaQuery {
+  id: string;
+}
+
+/**
+ * GET /api/siswa_by_rombel.php?rombel_id=N: a bare array of the class group's students, by name;
+ * GET /api/siswa_detail.php?id=N: one student as a bare object. Teachers only.
+ */
 export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
   app.get<{ Querystring: RombelQuery }>(
     '/siswa_by_rombel.php',
@@ -23,7 +28,18 @@ export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
       if (!queries.rombelExists(rombelId)) throw badRequest('Rombel tidak ditemukan');
       return queries
         .siswaByRombel(rombelId)
-        .sort((a, b) => byName.compare(a.nama_lengkap, b.nama_lengkap) || a.id - b.id);
+        .sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id);
+    },
+  );
+
+  app.get<{ Querystring: SiswaQuery }>(
+    '/siswa_detail.php',
+    { schema: { querystring: object({ id: ID_DIGITS }) } },
+    async (request) => {
+      requireTeacher(request);
+      const siswa = queries.siswaById(toId(request.query.id, 'id'));
+      if (siswa === undefined) throw new HttpError(404, 'Siswa tidak ditemukan');
+      return siswa;
     },
   );
 };

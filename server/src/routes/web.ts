@@ -20,9 +20,18 @@ function isServerPath(urlPath: string): boolean {
   );
 }
 
-/** Serves the web build from `webRoot` at `/`; the build may appear after the server has started. */
-export async function registerWeb(app: FastifyInstance, webRoot: string): Promise<void> {
+/** Serves the web build from `webRoot` at `/` (it may appear after the server has started) and `uploadsDir` at `/uploads/`. */
+export async function registerWeb(app: FastifyInstance, webRoot: string, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, { root: webRoot, wildcard: true, suppressWarning: true });
+  // Photos are loaded by the app's image loader, which sends no token: they are public like the web build, and
+  // only an unguessable file name keeps them private. So a folder address never lists its files.
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    list: false,
+  });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];

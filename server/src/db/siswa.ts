@@ -1,0 +1,58 @@
+/** Class groups and their students. */
+import type Database from 'better-sqlite3';
+
+/** A student as the roster and the profile send it. */
+export interface SiswaOut {
+  id: number;
+  nama_lengkap: string;
+  nis: string;
+  nisn: string;
+  jenis_kelamin: string;
+  tmp_lahir: string;
+  tgl_lahir: string;
+  no_telp: string;
+  foto: string;
+}
+
+/** A class group as the class-group list sends it. */
+export interface RombelOut {
+  id: number;
+  nama_rombel: string;
+  jumlah_siswa: number;
+  id_kelas: number;
+  id_jurusan: number;
+  /** The homeroom teacher's name, or null when the group has none. */
+  wali_kelas: string | null;
+}
+
+const SISWA_COLUMNS = 'id, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto';
+
+/** The class-group and student queries of one database. */
+export function siswaQueries(db: Database.Database) {
+  const rombelOfSiswa = db.prepare<[number], { id_rombel: number }>('SELECT id_rombel FROM siswa WHERE id = ?');
+  const rombelExists = db.prepare<[number], { id: number }>('SELECT id FROM rombel WHERE id = ?');
+  const byRombel = db.prepare<[number], SiswaOut>(`SELECT ${SISWA_COLUMNS} FROM siswa WHERE id_rombel = ?`);
+  const idsInRombel = db.prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ?');
+  const byId = db.prepare<[number], SiswaOut>(`SELECT ${SISWA_COLUMNS} FROM siswa WHERE id = ?`);
+  const rombelList = db.prepare<[], RombelOut>(
+    `SELECT r.id, r.nama_rombel, COUNT(s.id) AS jumlah_siswa, r.id_kelas, r.id_jurusan, w.nama AS wali_kelas
+     FROM rombel r
+     LEFT JOIN siswa s ON s.id_rombel = r.id
+     LEFT JOIN users w ON w.id = r.wali_kelas_user_id
+     GROUP BY r.id
+     ORDER BY r.id_kelas, r.nama_rombel, r.id`,
+  );
+  const withFoto = db.prepare<[], { id: number; nama_lengkap: string; foto: string }>(
+    "SELECT id, nama_lengkap, foto FROM siswa WHERE foto <> '' ORDER BY id",
+  );
+
+  return {
+    rombelOfSiswa: (siswaId: number): number | undefined => rombelOfSiswa.get(siswaId)?.id_rombel,
+    rombelExists: (id: number): boolean => rombelExists.get(id) !== undefined,
+    siswaByRombel: (rombelId: number): SiswaOut[] => byRombel.all(rombelId),
+    siswaIdsInRombel: (rombelId: number): Set<number> => new Set(idsInRombel.all(rombelId).map((r) => r.id)),
+    siswaById: (id: number): SiswaOut | undefined => byId.get(id),
+    rombelList: (): RombelOut[] => rombelList.all(),
+    siswaWithFoto: () => withFoto.all(),
+  };
+}

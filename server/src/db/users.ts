@@ -1,0 +1,68 @@
+/** Users, their sessions and the profile the account tab shows. */
+import type Database from 'better-sqlite3';
+
+import type { Role } from './schema';
+
+/** A user as stored, hash included; never sent out as is. */
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  role: Role;
+  nama: string;
+  email: string | null;
+  unik_id: string | null;
+  siswa_id: number | null;
+  pendaftaran_id: number | null;
+}
+
+/** The profile of one user as the account tab reads it. */
+export interface ProfileOut {
+  id: number;
+  username: string;
+  nama: string;
+  nama_lengkap: string;
+  role: Role;
+  email: string | null;
+  /** The code on the account header and in the QR: a teacher's own code, a student's NIS, an applicant's number. */
+  unik_id: string | null;
+}
+
+const USER_COLUMNS =
+  'u.id, u.username, u.password_hash, u.role, u.nama, u.email, u.unik_id, u.siswa_id, u.pendaftaran_id';
+
+/** The user and session queries of one database. */
+export function userQueries(db: Database.Database) {
+  const userByUsername = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.username = ?`);
+  const insertSession = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const sessionUser = db.prepare<[string, number], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const profile = db.prepare<[number], ProfileOut>(
+    `SELECT u.id, u.username, u.nama, u.nama AS nama_lengkap, u.role, u.email,
+            COALESCE(u.unik_id, s.nis, p.no_pendaftaran) AS unik_id
+     FROM users u
+     LEFT JOIN siswa s ON s.id = u.siswa_id
+     LEFT JOIN pendaftaran p ON p.id = u.pendaftaran_id
+     WHERE u.id = ?`,
+  );
+
+  return {
+    userByUsername: (username: string): UserRow | undefined => userByUsername.get(username),
+    insertSession: (tokenHash: string, userId: number, createdAt: number, expiresAt: number): void => {
+      insertSession.run(tokenHash, userId, createdAt, expiresAt);
+    },
+    sessionUser: (tokenHash: string, nowMs: number): UserRow | undefined => sessionUser.get(tokenHash, nowMs),
+    deleteExpiredSessions: (nowMs: number): void => {
+      deleteExpiredSessions.run(nowMs);
+    },
+    /** Ends one session; whether it existed. */
+    deleteSession: (tokenHash: string): boolean => deleteSession.run(tokenHash).changes > 0,
+    profile: (userId: number): ProfileOut | undefined => profile.get(userId),
+  };
+}

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { currentUser } from '../auth';
+import { forbidden, toId } from '../http';
+import { ID_DIGITS, object } from '../schemas';
+import type { RouteDeps } from './deps';
+
+interface StatusQuery {
+  id_pendaftaran: string;
+}
+
+/** GET /api/pendaftaran_status.php?id_pendaftaran=N: the caller's own registration and its verification state. */
+export const pendaftaranRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
+  app.get<{ Querystring: StatusQuery }>(
+    '/pendaftaran_status.php',
+    { schema: { querystring: object({ id_pendaftaran: ID_DIGITS }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = toId(request.query.id_pendaftaran, 'id_pendaftaran');
+      // Someone else's registration and one that does not exist answer the same, so ids cannot be probed.
+      const data = user.pendaftaranId === id ? queries.pendaftaranById(id) : undefined;
+      if (data === undefined) throw forbidden('Anda hanya dapat melihat status pendaftaran Anda sendiri');
+      return { success: true, data };
+    },
+  );
+};

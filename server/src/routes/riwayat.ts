@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requireOwnAbsensi, requireSelf, requireTeacher } from '../auth';
+import { schoolDate } from '../calendar';
+import { compareNames } from '../collation';
+import { STATUS_PRESENSI } from '../db/schema';
+import { badRequest, forbidden } from '../http';
+import { ID_INTEGER, object, oneOf } from '../schemas';
+import type { RouteDeps } from './deps';
+
+interface RiwayatBody {
+  user_id: number;
+}
+
+interface HapusBody {
+  id: number;
+}
+
+interface DetailBody {
+  absensi_mapel_id: number;
+}
+
+interface UpdateBody {
+  absensi_mapel_id: number;
+  siswa_id: number;
+  status: string;
+}
+
+const UPDATE_BODY = object({ absensi_mapel_id: ID_INTEGER, siswa_id: ID_INTEGER, status: oneOf(STATUS_PRESENSI) });
+
+/**
+ * The teaching history: a teacher's own records (POST /api/riwayat_mengajar.php), one record's marks
+ * (detail_absensi_mapel.php), deleting a record (hapus_absensi_mapel.php) and correcting one mark on the
+ * record's own school day (update_absensi_siswa.php).
+ */
+export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
+  app.post<{ Body: RiwayatBody }>(
+    '/riwayat_mengajar.php',
+    { schema: { body: object({ user_id: ID_INTEGER }) } },
+    async (request) => {
+      const user = requireTeacher(request);
+      requireSelf(user, request.body.user_id);
+      return { success: true, data: queries.riwayatByTeacher(user.id) };
+    },
+  );
+
+  app.post<{ Body: DetailBody }>(
+    '/detail_absensi_mapel.php',
+    { schema: { body: object({ absensi_mapel_id: ID_INTEGER }) } },
+    async (request) => {
+      const user = requireTeacher(request);
+      const record = requireOwnAbsensi(queries, user, request.body.absensi_mapel_id);
+      const data = queries
+        .absensiMarks(record.id)
+        .sort((a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id);
+      return { success: true, data, bab: record.bab, catatan: record.catatan, tanggal: record.tanggal };
+    },
+  );
+
+  app.post<{ Body: HapusBody }>(
+    '/hapus_absensi_mapel.php',
+    { schema: { body: object({ id: ID_INTEGER }) } },
+    async (request) => {
+      const user = requireTeacher(request);
+      const record = requireOwnAbsensi(queries, user, request.body.id);
+      // Another request may have deleted it since the check; that is still "not found", not success.
+      if (!queries.deleteAbsensi(record.id)) throw badRequest('Data presensi tidak ditemukan');
+      request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
+      return { success: true, message: 'Data berhasil dihapus' };
+    },
+  );
+
+  app.post<{ Body: UpdateBody }>('/update_absensi_siswa.php', { schema: { body: UPDATE_BODY } }, async (request) => {
+    const user = requireTeacher(request);
+    const { absensi_mapel_id: absensiId, siswa_id: siswaId, status } = request.body;
+    const record = requireOwnAbsensi(queries, user, absensiId);
+    // The same rule as the screen: a record can be corrected until midnight of its own day, on the school's clock.
+    const at = now();
+    if (record.tanggal !== schoolDate(at, config.schoolTz)) {
+      throw forbidden('Presensi hanya dapat diubah pada hari yang sama');
+    }
+    if (!queries.updateMark(record.id, siswaId, status, at.toISOString())) {
+      throw badRequest(`Siswa dengan id ${siswaId} tidak tercantum dalam presensi ini`);
+    }
+    return { success: true, message: 'Status berhasil diperbarui' };
+  });
+};
