@@ -22,7 +22,7 @@ for (const key of Object.keys(baseEnv)) if (key.startsWith('EXPO_PUBLIC_')) dele
 /** Which of the two addresses, and which loopback addresses, a bundle holds. */
 function addressesIn(bundle: string): { named: string[]; loopback: string[] } {
   return {
-    named: [URL_A, URL_B].filter((url) => bundle.includes(`"${url}"`) || bundle.includes(`'${url}'`)),
+    named: [URL_A, URL_B].filter((url) => bundle.includes(url)),
     loopback: bundle.match(/127\.0\.0\.1[^"'`\s]{0,40}/g) ?? [],
   };
 }
