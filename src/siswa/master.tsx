@@ -70,7 +70,7 @@ function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: bo
       onPress={onTap}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.item, { opacity }]} testID={`bar-item-${item.label}`}>
         <Icon name={item.icon} size={26} color={colour} />
