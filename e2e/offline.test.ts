@@ -32,6 +32,9 @@ test('offline, the banner lies over the screen and over an open dialog; online a
   const box = await page.getByTestId('offline-banner').boundingBox();
   expect(box).toMatchObject({ x: 20, y: 12, width: 390 - 40 });
   await screenshot(page, 'offline_home');
+  // The banner takes no taps but its own: the app around it still works.
+  await page.getByRole('tab', { name: 'Jadwal' }).click();
+  await page.getByText('Fitur Belum Tersedia').waitFor();
 
   await page.context().setOffline(false);
   await page.getByText(OFFLINE).waitFor({ state: 'detached', timeout: 10_000 });
@@ -46,10 +49,10 @@ test('offline, the banner lies over the screen and over an open dialog; online a
   await expect(bannerOnTop(page)).resolves.toBe(true);
   await expect(page.getByText('Yakin ingin keluar?').isVisible()).resolves.toBe(true);
   await screenshot(page, 'offline_dialog');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByText('Yakin ingin keluar?').waitFor({ state: 'detached' });
 
   await page.context().setOffline(false);
   await page.getByText(OFFLINE).waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByRole('button', { name: 'Batal' }).click();
-  await page.getByText('Yakin ingin keluar?').waitFor({ state: 'detached' });
   await page.context().close();
 });

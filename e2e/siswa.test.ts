@@ -86,3 +86,15 @@ test('the tabs show their pages; settings and the features page open and return;
   await expect(page.evaluate(() => window.localStorage.getItem('user'))).resolves.toBeNull();
   await page.context().close();
 });
+
+test("the teacher home's banner opens the same features page", async () => {
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, env.school().origin);
+  await signIn(page, 'guru1');
+  await page.getByRole('button', { name: 'Lihat detail →' }).click({ timeout: 20_000 });
+  await page.getByText('Fitur sedang dikembangkan!').waitFor();
+  await expect(page.getByTestId('bubble').count()).resolves.toBe(10);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+  await page.context().close();
+});

@@ -66,13 +66,16 @@ export function GlobalInternetAlert({
     <View style={styles.fill}>
       <View style={styles.app}>{children}</View>
       {showing ? (
-        <SafeAreaProvider
-          initialMetrics={initialWindowMetrics ?? UNMEASURED}
-          style={styles.layer}
-          pointerEvents="box-none"
-        >
-          <Banner />
-        </SafeAreaProvider>
+        // Only the bar takes touches; everything around it reaches the app below.
+        <View style={styles.layer} pointerEvents="box-none">
+          <SafeAreaProvider
+            initialMetrics={initialWindowMetrics ?? UNMEASURED}
+            style={styles.passThrough}
+            pointerEvents="box-none"
+          >
+            <Banner />
+          </SafeAreaProvider>
+        </View>
       ) : null}
     </View>
   );
@@ -92,6 +95,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
     elevation: 100,
   },
+  passThrough: { flex: 1, backgroundColor: 'transparent', pointerEvents: 'box-none' },
   banner: {
     position: 'absolute',
     left: 20,
