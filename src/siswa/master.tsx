@@ -66,12 +66,7 @@ function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: bo
 
   const colour = selected ? palette.black : palette.grey;
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      aria-selected={selected}
-    >
+    <Pressable onPress={onTap} accessibilityRole="tab" accessibilityLabel={item.label} aria-selected={selected}>
       <Animated.View style={[styles.item, { opacity }]} testID={`bar-item-${item.label}`}>
         <Icon name={item.icon} size={26} color={colour} />
         <Animated.Text style={[styles.label, { color: colour }]}>{item.label}</Animated.Text>
