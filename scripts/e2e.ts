@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from '../e2e/chromium';
-import { ensureWebBuild, ROOT } from './web_build';
+import { DIST, ensureWebBuild, ROOT } from './web_build';
 
 const chromium = findChromium();
 if (chromium === null) {
@@ -16,7 +16,13 @@ if (chromium === null) {
   process.exit(0);
 }
 
-ensureWebBuild();
+// The scenarios need no internet: unless told otherwise, the build under test proves reachability
+// against the school server that serves it (each test starts its own, on its own port).
+const buildEnv = {
+  ...process.env,
+  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
+};
+ensureWebBuild(DIST, buildEnv);
 const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',

@@ -8,7 +8,10 @@ export interface AppConfig {
   schoolUrl: string;
   /** Origin of the agenda host. */
   agendaUrl: string;
-  /** Address whose answer proves that the internet is reachable. */
+  /**
+   * Address whose answer proves that the internet is reachable. A value starting with "/" is a path on
+   * the school server (on the web, the page's own origin), for builds that must work without internet.
+   */
   reachabilityUrl: string;
 }
 
@@ -20,6 +23,12 @@ export { normaliseOrigin };
 function pageOrigin(): string {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return '';
   return window.location.origin;
+}
+
+function reachabilityAddress(value: string | undefined, schoolUrl: string): string {
+  const text = (value ?? '').trim();
+  if (text.startsWith('/')) return schoolUrl === '' ? '' : `${schoolUrl}${text}`;
+  return normaliseOrigin(text) || DEFAULT_REACHABILITY_URL;
 }
 
 /** Reads the settings; on web the school server defaults to the page's own origin. */
@@ -34,7 +43,7 @@ export function readConfig(
   return {
     schoolUrl,
     agendaUrl: normaliseOrigin(env.EXPO_PUBLIC_AGENDA_URL) || schoolUrl,
-    reachabilityUrl: normaliseOrigin(env.EXPO_PUBLIC_REACHABILITY_URL) || DEFAULT_REACHABILITY_URL,
+    reachabilityUrl: reachabilityAddress(env.EXPO_PUBLIC_REACHABILITY_URL, schoolUrl),
   };
 }
 

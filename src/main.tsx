@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
+import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,11 +21,13 @@ import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
 import { SiswaDetail } from '@/guru/siswa_detail';
 import { SiswaPage } from '@/guru/siswa_page';
 import { LoginPage } from '@/login_page';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
 import { SiswaMaster } from '@/siswa/master';
 import { SplashScreen } from '@/splash_screen';
 import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
+import { installWebBackGuard } from '@/utils/web_back_guard';
+import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,6 +93,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
             >
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
@@ -111,6 +115,22 @@ export function MyApp() {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** The root that runs: the offline banner host with the app as its only child. */
+export function AppRoot() {
+  return (
+    <GlobalInternetAlert>
+      <MyApp />
+    </GlobalInternetAlert>
+  );
+}
+
+/** The program's entry. */
+export function main(): void {
+  registerPlatformServices();
+  installWebBackGuard();
+  registerRootComponent(AppRoot);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 import { type Answer, readObject, schoolAddress, send } from '@/http';
+import { toRecordId } from '@/models/riwayat_mengajar';
 
 /** One student's mark as the save sends it. */
 export interface PresensiMark {
@@ -18,6 +19,8 @@ export interface SimpanPresensiPayload {
 /** What the check says of a lesson on a date. */
 export interface CekPresensiResult {
   sudah_ada: boolean;
+  /** The stored record's id, when the server names it along with a stored lesson; else null. */
+  id: number | null;
 }
 
 export const PresensiService = {
@@ -31,7 +34,18 @@ export const PresensiService = {
     });
     if (answer.status !== 200) return null;
     const body = readObject(answer, 'Jawaban cek presensi');
-    return { sudah_ada: body.sudah_ada === true };
+    const sudahAda = body.sudah_ada === true;
+    return { sudah_ada: sudahAda, id: sudahAda ? toRecordId(body.id) : null };
+  },
+
+  /**
+   * A save from the device's outbox: the same body with the device's id for it and the day it was
+   * taken, so a repeat is stored once.
+   */
+  async simpanDariOutbox(payload: SimpanPresensiPayload, clientId: string, tanggal: string): Promise<Answer> {
+    return send('POST', schoolAddress('/api/simpan_presensi.php'), {
+      body: { type: 'json', value: { ...payload, client_id: clientId, tanggal } },
+    });
   },
 
   /** Sends one lesson's marks; the caller reads the status. A failed exchange fails to the caller. */
