@@ -20,16 +20,13 @@ const outputs = [
     () =>
       compress(
         readFileSync(
-          require.resolve(
-            '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-          ),
+          require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
         ),
       ),
   ],
   ...['400Regular', '500Medium', '600SemiBold', '700Bold'].map((weight) => [
     `Montserrat_${weight}.woff2`,
-    () =>
-      compress(readFileSync(require.resolve(`@expo-google-fonts/montserrat/${weight}/Montserrat_${weight}.ttf`))),
+    () => compress(readFileSync(require.resolve(`@expo-google-fonts/montserrat/${weight}/Montserrat_${weight}.ttf`))),
   ]),
 ];
 
