@@ -50,6 +50,12 @@ export function securityHeaders(connectOrigins: readonly string[]): Record<strin
     xFrameOptions: { action: 'deny' },
     // An Expo dev server on another port of the same host may show the photos.
     crossOriginResourcePolicy: { policy: 'same-site' },
+    // Headers for browsers and plug-ins long gone (IE8, Flash, the XSS auditor): bytes on every answer for nothing.
+    xXssProtection: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xDnsPrefetchControl: false,
+    originAgentCluster: false,
   };
   const headers: Record<string, string> = {};
   const collector = {
