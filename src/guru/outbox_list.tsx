@@ -67,7 +67,9 @@ export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | nul
               <ScrollView contentContainerStyle={styles.dialogBody}>
                 <Text style={styles.dialogLine}>{entry.jadwal.nama_rombel}</Text>
                 <Text style={styles.dialogLine}>{tanggalPanjang(entry.tanggal)}</Text>
-                <PendingMark state={entry.state} />
+                <View style={styles.start}>
+                  <PendingMark state={entry.state} />
+                </View>
                 {entry.state === 'gagal' && entry.message !== undefined ? (
                   <Text style={styles.rowMessage}>{entry.message}</Text>
                 ) : null}
@@ -126,12 +128,12 @@ const styles = StyleSheet.create({
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 10,
   },
+  start: { alignItems: 'flex-start' },
   markWaiting: { backgroundColor: '#FFF3E0' },
   markFailed: { backgroundColor: '#FFEBEE' },
   markText: { fontSize: 11, ...weight(600) },

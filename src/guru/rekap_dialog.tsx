@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   loading: { marginVertical: 12 },
   none: { fontSize: 14, color: palette.grey800, ...weight(400) },
   radio: { paddingVertical: 2, paddingHorizontal: 0 },
-  radioLabel: { fontSize: 15, color: palette.grey800, ...weight(500) },
+  radioLabel: { fontSize: 15, textAlign: 'left', color: palette.grey800, ...weight(500) },
   months: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: palette.grey100 },
   chipSelected: { backgroundColor: palette.blue50 },
