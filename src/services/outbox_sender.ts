@@ -1,4 +1,5 @@
 import { Outbox } from '@/services/outbox';
+import { debugLog, describeError } from '@/utils/debug';
 import { InternetService } from '@/utils/internet_service';
 
 /** How often the outbox is tried while a teacher is signed in, besides the other triggers. */
@@ -21,7 +22,9 @@ export function startOutboxSender({
   flush = () => Outbox.flush(),
   intervalMs = OUTBOX_RETRY_MS,
 }: Partial<OutboxSenderDeps> = {}): () => void {
-  const run = () => void flush();
+  const run = () => {
+    flush().catch((error: unknown) => debugLog(`Outbox send failed: ${describeError(error)}`));
+  };
   run();
   const stopListening = watch.stream.listen((reachable) => {
     if (reachable) run();
