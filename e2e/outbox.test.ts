@@ -171,6 +171,7 @@ test('a draft outlives a reload; the saved lesson is shared as text and the mont
   await card.click();
   await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
   await page.getByRole('button', { name: 'Bagikan' }).waitFor();
+  await screenshot(page, 'saved_share');
   await expect(page.getByText('Draf dipulihkan').count()).resolves.toBe(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
 
