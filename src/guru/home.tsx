@@ -4,14 +4,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { formatJam } from '@/utils/dates';
+import { formatJam, localDateText } from '@/utils/dates';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
-import { useHome } from './use_home';
+import { OutboxSection, PendingMark } from './outbox_list';
+import { pendingState, useHome } from './use_home';
 
 /** One tile of the quick-action row; without `onTap` it is a plain picture. */
 interface _QuickAction {
@@ -37,7 +38,14 @@ function QuickActionItem({ icon, label, onTap }: _QuickAction) {
   );
 }
 
-function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => void }) {
+interface ScheduleCardProps {
+  jadwal: JadwalModel;
+  /** A save of this lesson today kept on the device. */
+  pending: 'menunggu' | 'gagal' | null;
+  onTap: () => void;
+}
+
+function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
   return (
     <Pressable
       onPress={onTap}
@@ -53,7 +61,9 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
         <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
       </View>
-      {jadwal.sudah_diisi === true ? (
+      {pending !== null ? (
+        <PendingMark state={pending} />
+      ) : jadwal.sudah_diisi === true ? (
         <View style={styles.filled}>
           <Icon name="check_circle" size={14} color={palette.greenDark} />
           <Text style={styles.filledText}>Sudah diisi</Text>
@@ -66,7 +76,8 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry, markFilled } = useHome();
+  const { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox } = useHome();
+  const today = localDateText();
 
   const openLesson = (jadwal: JadwalModel) => {
     const { resultKey, result } = expectResult<boolean>();
@@ -147,9 +158,15 @@ export function Home() {
       ) : (
         jadwalHariIni.map((jadwal, index) => (
           // Rows may share an id (a missing id reads as 0), so the position is part of the key.
-          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => openLesson(jadwal)} />
+          <ScheduleCard
+            key={`${index}-${jadwal.id}`}
+            jadwal={jadwal}
+            pending={pendingState(outbox, jadwal.id, today)}
+            onTap={() => openLesson(jadwal)}
+          />
         ))
       )}
+      <OutboxSection entries={outbox} />
     </Screen>
   );
 }

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
+import { DialogExtras, PresensiNotes } from '@/guru/presensi_extras';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { statusColor, type PresensiSiswa } from '@/models/presensi_siswa';
@@ -170,6 +171,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
       <TopBar title={jadwal.nama_mapel} onBack={() => navigation.goBack()} transparent />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <DetailCard jadwal={jadwal} />
+        <PresensiNotes page={page} />
         <JurnalCard
           readOnly={page.recordShown}
           bab={page.bab}
@@ -199,6 +201,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
             <Text style={styles.dialogMessage}>{page.dialog?.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
+            <DialogExtras page={page} />
             <Button onPress={page.confirmDialog} accessibilityLabel="OK">
               OK
             </Button>
