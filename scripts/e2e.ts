@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from '../e2e/chromium';
-import { ensureWebBuild, ROOT } from './web_build';
+import { DIST, ensureWebBuild, ROOT } from './web_build';
 
 const chromium = findChromium();
 if (chromium === null) {
@@ -16,7 +16,8 @@ if (chromium === null) {
   process.exit(0);
 }
 
-ensureWebBuild();
+// The browser scenarios read the debug lines, which a production build prints only with this setting.
+ensureWebBuild(DIST, { ...process.env, EXPO_PUBLIC_DEBUG_LOG: '1' });
 const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
