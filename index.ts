@@ -1,6 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from '@/main';
 
-import { MyApp, registerPlatformServices } from '@/main';
-
-registerPlatformServices();
-registerRootComponent(MyApp);
+main();

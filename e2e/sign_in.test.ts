@@ -50,7 +50,7 @@ test('an applicant lands in the student shell', async () => {
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
   await signIn(page, 'pendaftar1');
-  await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Biaya' }).waitFor({ timeout: 20_000 });
   await page.context().close();
 });
 
@@ -60,7 +60,7 @@ test('an enrolled student is refused by the login screen but routed by the start
   await signIn(page, 'siswa1');
   await page.getByText('Role tidak dikenali').waitFor();
   await page.reload();
-  await page.getByTestId('placeholder-SiswaMaster').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Biaya' }).waitFor({ timeout: 20_000 });
   await page.context().close();
 });
 

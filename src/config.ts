@@ -8,7 +8,10 @@ export interface AppConfig {
   schoolUrl: string;
   /** Origin of the agenda host. */
   agendaUrl: string;
-  /** Address whose answer proves that the internet is reachable. */
+  /**
+   * Address whose answer proves that the internet is reachable. A value starting with "/" is a path on
+   * the school server (on the web, the page's own origin), for builds that must work without internet.
+   */
   reachabilityUrl: string;
   /** Whether a production build prints the debug lines (built with EXPO_PUBLIC_DEBUG_LOG=1). */
   debugLines: boolean;
@@ -24,6 +27,12 @@ function pageOrigin(): string {
   return window.location.origin;
 }
 
+function reachabilityAddress(value: string | undefined, schoolUrl: string): string {
+  const text = (value ?? '').trim();
+  if (text.startsWith('/')) return schoolUrl === '' ? '' : `${schoolUrl}${text}`;
+  return normaliseOrigin(text) || DEFAULT_REACHABILITY_URL;
+}
+
 /** Reads the settings; on web the school server defaults to the page's own origin. */
 export function readConfig(
   env: Record<string, string | undefined> = {
@@ -37,7 +46,7 @@ export function readConfig(
   return {
     schoolUrl,
     agendaUrl: normaliseOrigin(env.EXPO_PUBLIC_AGENDA_URL) || schoolUrl,
-    reachabilityUrl: normaliseOrigin(env.EXPO_PUBLIC_REACHABILITY_URL) || DEFAULT_REACHABILITY_URL,
+    reachabilityUrl: reachabilityAddress(env.EXPO_PUBLIC_REACHABILITY_URL, schoolUrl),
     debugLines: env.EXPO_PUBLIC_DEBUG_LOG?.trim() === '1',
   };
 }

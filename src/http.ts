@@ -255,9 +255,24 @@ function describe(error: unknown): string {
   return cause?.message ? `${String(message)} (${String(cause.message)})` : String(message ?? error);
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** The origin of an absolute address (scheme, host, port), compared without case or a default port. */
+export function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
+  if (match === null || match[2] === '') return null;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase().replace(new RegExp(`:${DEFAULT_PORTS[scheme] ?? '-'}$`), '');
+  return `${scheme}://${host}`;
+}
+
+/**
+ * Whether an address is on the school server's own origin, the only one that gets the token: an agenda
+ * host elsewhere must never see a teacher's session.
+ */
 function isOwnOrigin(url: string): boolean {
-  const { schoolUrl, agendaUrl } = config();
-  return [schoolUrl, agendaUrl].some((origin) => origin !== '' && (url === origin || url.startsWith(`${origin}/`)));
+  const school = originOf(config().schoolUrl);
+  return school !== null && originOf(url) === school;
 }
 
 /** Sends one request and reads the whole answer. Failures are HttpError with their kind. */

@@ -8,19 +8,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
+import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
 import { LoginPage } from '@/login_page';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
 import { iconFonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
+import { installWebBackGuard } from '@/utils/web_back_guard';
 import { GestureRoot } from '@/widgets/gesture_root';
+import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
 import { lazyScreen } from '@/widgets/lazy_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -110,6 +113,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
             >
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
@@ -131,6 +135,22 @@ export function MyApp() {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** The root that runs: the offline banner host with the app as its only child. */
+export function AppRoot() {
+  return (
+    <GlobalInternetAlert>
+      <MyApp />
+    </GlobalInternetAlert>
+  );
+}
+
+/** The program's entry. */
+export function main(): void {
+  registerPlatformServices();
+  installWebBackGuard();
+  registerRootComponent(AppRoot);
 }
 
 const styles = StyleSheet.create({

@@ -18,6 +18,7 @@ import { loginRoutes } from './routes/login';
 import { pageRoutes } from './routes/pages';
 import { pendaftaranRoutes } from './routes/pendaftaran';
 import { presensiRoutes } from './routes/presensi';
+import { rekapRoutes } from './routes/rekap';
 import { riwayatRoutes } from './routes/riwayat';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
@@ -80,6 +81,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await api.register(siswaRoutes, deps);
       await api.register(presensiRoutes, deps);
       await api.register(riwayatRoutes, deps);
+      await api.register(rekapRoutes, deps);
       await api.register(kelasRoutes, deps);
       await api.register(akunRoutes, deps);
       await api.register(agendaRoutes, deps);

@@ -17,6 +17,8 @@ const PROTECTED: readonly WireRequest[] = [
   { method: 'POST', path: '/api/hapus_absensi_mapel.php', body: { id: 1 } },
   { method: 'POST', path: '/api/update_absensi_siswa.php', body: { absensi_mapel_id: 1, siswa_id: 1, status: 'Izin' } },
   { method: 'GET', path: '/api/kelas_api.php' },
+  { method: 'GET', path: '/api/rombel_saya.php' },
+  { method: 'GET', path: '/api/rekap_presensi.php?rombel_id=1&bulan=2026-03' },
   { method: 'GET', path: '/api/siswa_detail.php?id=1' },
   { method: 'GET', path: '/api/get_user.php?id=1' },
   { method: 'GET', path: '/api/get_agenda.php' },

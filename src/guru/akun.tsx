@@ -1,6 +1,62 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-/** The teacher's account tab. */
+import type { RootStackParamList } from '@/navigation';
+import { palette, spacing } from '@/theme';
+import { AccountHeader } from '@/widgets/account_header';
+import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
+import { Screen } from '@/widgets/screen';
+
+import { QrDialog } from './qr_dialog';
+import { useAkun } from './use_akun';
+
+const orDash = (text: string) => (text === '' ? '-' : text);
+
+/** The teacher's account tab: name and unique code, the attendance QR code, settings and sign-out. */
 export function Akun() {
-  return <PlaceholderPage title="Akun" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const akun = useAkun();
+
+  if (akun.loading) {
+    return (
+      <Screen edges={[]} contentStyle={styles.center}>
+        <ActivityIndicator color={palette.blue} testID="akun-loading" />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen edges={[]} background={palette.pageBlueGrey}>
+      <AccountHeader name={orDash(akun.namaLengkap)} subtitle={`NIK • ${orDash(akun.unikId)}`} />
+      <ScrollView contentContainerStyle={styles.menu}>
+        <AccountMenuItem
+          icon="qr_code"
+          title="QR Kehadiran Guru"
+          subtitle="Scan untuk absensi"
+          onTap={akun._showQrDialog}
+        />
+        <AccountMenuItem icon="location_history_outlined" title="Detail Pribadi" />
+        <AccountMenuItem icon="settings_outlined" title="Pengaturan" onTap={() => navigation.push('PengaturanPage')} />
+        <AccountMenuItem icon="help_outline" title="Bantuan" />
+        <View style={styles.logout}>
+          <LogoutButton onTap={akun.confirmLogout} />
+        </View>
+      </ScrollView>
+      <QrDialog
+        visible={akun.qrVisible}
+        onClose={akun.closeQrDialog}
+        namaLengkap={akun.namaLengkap}
+        unikId={akun.unikId}
+      />
+      <LogoutDialog visible={akun.confirmVisible} onAnswer={akun.answerLogout} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  menu: { padding: spacing.xl, gap: spacing.md },
+  logout: { marginTop: spacing.md },
+});

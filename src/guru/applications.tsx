@@ -1,6 +1,98 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-/** The class-group list tab ("Data Master"). */
-export function Applications() {
-  return <PlaceholderPage title="Applications" />;
+import type { Application } from '@/models/application';
+import type { RootStackParamList } from '@/navigation';
+import { Icon, palette, spacing, weight } from '@/theme';
+import { Screen } from '@/widgets/screen';
+
+import { useApplications } from './use_applications';
+
+function ApplicationCard({ application, onTap }: { application: Application; onTap: () => void }) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={onTap}
+        rippleColor={palette.blue100}
+        accessibilityRole="button"
+        accessibilityLabel={application.nama_rombel}
+        style={styles.cardBody}
+      >
+        <>
+          <View style={styles.tile}>
+            <Icon name="groups" size={24} color={palette.blue} />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>{application.nama_rombel}</Text>
+            <Text style={styles.cardCount}>{`Jumlah siswa: ${application.jumlah_siswa}`}</Text>
+          </View>
+          <Icon name="chevron_right" size={24} color={palette.grey} />
+        </>
+      </TouchableRipple>
+    </View>
+  );
 }
+
+/** The class-group tab ("Data Master"): every group of the school with its number of students. */
+export function Applications() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { loading, applications } = useApplications();
+
+  if (loading) {
+    return (
+      <Screen edges={[]} contentStyle={styles.center}>
+        <ActivityIndicator color={palette.blue} testID="applications-loading" />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen scroll edges={[]} contentStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        Daftar Rombel
+      </Text>
+      <Text style={styles.subtitle}>{`${applications.length} rombel tersedia`}</Text>
+      <View style={styles.list}>
+        {applications.map((application, index) => (
+          // Ids may repeat (a missing one reads as "null"), so the position is part of the key.
+          <ApplicationCard
+            key={`${index}-${application.id}`}
+            application={application}
+            onTap={() =>
+              navigation.push('SiswaPage', { idRombel: application.id, namaRombel: application.nama_rombel })
+            }
+          />
+        ))}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.xl },
+  title: { fontSize: 28, color: palette.grey800, ...weight(700) },
+  subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.grey, ...weight(400) },
+  list: { marginTop: spacing.xl, gap: 12 },
+  card: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.grey200,
+  },
+  cardBody: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: palette.blue50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 16, color: palette.grey800, ...weight(600) },
+  cardCount: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
+});

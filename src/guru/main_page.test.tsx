@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ApplicationService } from '@/services/application_service';
 import { JadwalService } from '@/services/jadwal_service';
 import { renderWithProviders } from '@/test_support/render';
 import { Session } from '@/utils/session';
@@ -31,6 +32,7 @@ beforeEach(() => {
   jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya').mockResolvedValue([]);
+  jest.spyOn(ApplicationService, 'fetchApplications').mockResolvedValue([]);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -51,7 +53,7 @@ test('four items in order, opening on Home; the third reads "Data Master" and op
   await tap('Data Master');
   expect(tab('Data Master')).toBeSelected();
   expect(tab('Home')).not.toBeSelected();
-  expect(screen.getByTestId('placeholder-Applications')).toBeTruthy();
+  expect(screen.getByText('Daftar Rombel')).toBeTruthy();
   // Only the selected tab exists.
   expect(screen.queryByText('Jadwal Hari Ini')).toBeNull();
 });

@@ -1,6 +1,102 @@
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Avatar, Card, List } from 'react-native-paper';
 
-/** Still being built. */
-export function SiswaPage() {
-  return <PlaceholderScreen title="Siswa" name="SiswaPage" />;
+import { config } from '@/config';
+import type { Siswa } from '@/models/siswa';
+import type { ScreenProps } from '@/navigation';
+import { Icon, palette, spacing, weight } from '@/theme';
+import { resolveReference } from '@/utils/uri';
+import { PhotoAvatar } from '@/widgets/photo_avatar';
+import { Screen } from '@/widgets/screen';
+import { TopBar } from '@/widgets/top_bar';
+
+import { useSiswaPage } from './use_siswa_page';
+
+/** The school server's root, against which photo paths are resolved. */
+export function schoolRoot(): string {
+  return `${config().schoolUrl}/`;
 }
+
+/**
+ * A roster photo's address: none for an empty `foto`; a text starting with "http" as it stands;
+ * anything else resolved against the school root. Only the empty text counts as no photo, so a
+ * `foto` of blanks asks for the root itself. A `foto` that is no URI reference gives none.
+ */
+export function buildFotoUrl(foto: string): string | null {
+  if (foto === '') return null;
+  const trimmed = foto.trim();
+  if (trimmed.startsWith('http')) return trimmed;
+  return resolveReference(schoolRoot(), trimmed);
+}
+
+const PersonIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="person" size={size} color={color} />
+);
+
+function StudentAvatar({ siswa }: { siswa: Siswa }) {
+  const address = buildFotoUrl(siswa.foto);
+  if (address === null) return <Avatar.Icon size={40} icon={PersonIcon} testID={`avatar-${siswa.id}`} />;
+  return <PhotoAvatar uri={address} size={40} iconSize={20} testID={`photo-${siswa.id}`} />;
+}
+
+function StudentCard({ siswa, onTap }: { siswa: Siswa; onTap: () => void }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <List.Item
+        title={siswa.nama_lengkap}
+        description={`NIS: ${siswa.nis}`}
+        left={() => (
+          <View style={styles.leading}>
+            <StudentAvatar siswa={siswa} />
+          </View>
+        )}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={siswa.nama_lengkap}
+        titleStyle={styles.name}
+        descriptionStyle={styles.nis}
+      />
+    </Card>
+  );
+}
+
+/** A class group's students, each with photo, name and student number; a tap opens the profile. */
+export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
+  const { idRombel, namaRombel } = route.params;
+  const roster = useSiswaPage(idRombel);
+
+  return (
+    <Screen edges={['bottom', 'left', 'right']}>
+      <TopBar title={`Siswa ${namaRombel}`} onBack={() => navigation.goBack()} />
+      {roster === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={palette.blue} testID="siswa-loading" />
+        </View>
+      ) : roster.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.empty}>Belum ada siswa di rombel ini</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={roster}
+          // Ids may repeat or be empty, so the position is part of the key.
+          keyExtractor={(siswa, index) => `${index}-${siswa.id}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <StudentCard siswa={item} onTap={() => navigation.push('SiswaDetail', { siswaId: item.id })} />
+          )}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  list: { padding: spacing.lg, gap: spacing.sm },
+  card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey200 },
+  leading: { justifyContent: 'center', paddingLeft: spacing.sm },
+  name: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  nis: { fontSize: 13, color: palette.grey, ...weight(400) },
+});

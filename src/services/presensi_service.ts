@@ -34,6 +34,16 @@ export const PresensiService = {
     return { sudah_ada: body.sudah_ada === true };
   },
 
+  /**
+   * A save from the device's outbox: the same body with the device's id for it and the day it was
+   * taken, so a repeat is stored once.
+   */
+  async simpanDariOutbox(payload: SimpanPresensiPayload, clientId: string, tanggal: string): Promise<Answer> {
+    return send('POST', schoolAddress('/api/simpan_presensi.php'), {
+      body: { type: 'json', value: { ...payload, client_id: clientId, tanggal } },
+    });
+  },
+
   /** Sends one lesson's marks; the caller reads the status. A failed exchange fails to the caller. */
   async simpanPresensi(payload: SimpanPresensiPayload): Promise<Answer> {
     return send('POST', schoolAddress('/api/simpan_presensi.php'), {

@@ -1,11 +1,115 @@
-import { Screen } from '@/widgets/screen';
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The student shell. */
-export function SiswaMaster() {
+import { Icon, palette, weight } from '@/theme';
+import { CrossFade } from '@/widgets/cross_fade';
+import { Screen } from '@/widgets/screen';
+
+import { Akun } from './akun';
+import { BiayaPage } from './biaya_page';
+import { Home } from './home';
+import { JadwalPage } from './jadwal_page';
+import { items, NavigationItem } from './navigation';
+
+type PageKey = 'home' | 'jadwal' | 'biaya' | 'akun';
+
+// Constant pages, each carrying its page key, so two different pages never count as the same one.
+const PAGES: Readonly<Record<PageKey, ReactElement>> = {
+  home: <Home key="home" />,
+  jadwal: <JadwalPage key="jadwal" />,
+  biaya: <BiayaPage key="biaya" />,
+  akun: <Akun key="akun" />,
+};
+
+const BY_LABEL: readonly (readonly [string, PageKey])[] = [
+  ['Home', 'home'],
+  ['Jadwal', 'jadwal'],
+  ['Biaya', 'biaya'],
+  ['Akun', 'akun'],
+];
+
+/** The page of a label, matched exactly and in order; any other label gives the home page. */
+export function pageKeyFor(label: string): PageKey {
+  return BY_LABEL.find(([text]) => text === label)?.[1] ?? 'home';
+}
+
+const FADE_MS = 300;
+
+/** The shell's selection: the selected item and the page shown. */
+export function useSiswaMaster() {
+  const [state, setState] = useState<{ selectedItem: NavigationItem; currentPage: PageKey }>(() => ({
+    selectedItem: items[0],
+    currentPage: 'home',
+  }));
+
+  const onSelectItem = (item: NavigationItem) => {
+    if (item === state.selectedItem) return;
+    setState({ selectedItem: item, currentPage: pageKeyFor(item.label) });
+  };
+
+  return { items, ...state, onSelectItem };
+}
+
+function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: boolean; onTap: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0.4));
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: selected ? 1 : 0.4,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, selected]);
+
+  const colour = selected ? palette.black : palette.grey;
   return (
-    <Screen>
-      <PlaceholderPage title="SiswaMaster" />
+    <Pressable onPress={onTap} accessibilityRole="tab" accessibilityLabel={item.label} aria-selected={selected}>
+      <Animated.View style={[styles.item, { opacity }]} testID={`bar-item-${item.label}`}>
+        <Icon name={item.icon} size={26} color={colour} />
+        <Animated.Text style={[styles.label, { color: colour }]}>{item.label}</Animated.Text>
+        {selected ? <View style={styles.dot} testID="bar-dot" /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The student shell: the selected tab's page over a bar of four items. */
+export function SiswaMaster() {
+  const { selectedItem, currentPage, onSelectItem } = useSiswaMaster();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Screen background={palette.grey200} edges={['top', 'left', 'right']}>
+      <CrossFade pageKey={currentPage} durationMs={FADE_MS}>
+        {PAGES[currentPage]}
+      </CrossFade>
+      <View style={[styles.barArea, { paddingBottom: insets.bottom }]}>
+        <View style={styles.bar} accessibilityRole="tablist" testID="siswa-bar">
+          {items.map((item) => (
+            <BarItem key={item.label} item={item} selected={item === selectedItem} onTap={() => onSelectItem(item)} />
+          ))}
+        </View>
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  barArea: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  item: { alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 4, fontSize: 12, ...weight(700) },
+  dot: { marginTop: 4, width: 6, height: 6, borderRadius: 3, backgroundColor: palette.black },
+});

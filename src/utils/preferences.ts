@@ -53,6 +53,19 @@ export class Preferences {
     });
   }
 
+  /** All keys present, in no set order. */
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Removes one key; like a set, the disk write is not awaited. */
+  remove(key: string): void {
+    this.values.delete(key);
+    AsyncStorage.removeItem(key).catch((error: unknown) => {
+      debugLog(`Preference write failed: ${describeError(error)}`);
+    });
+  }
+
   /** Removes every key, on disk too. */
   async clear(): Promise<void> {
     this.values.clear();

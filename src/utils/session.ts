@@ -105,7 +105,7 @@ export const Session = {
    */
   async signOut(notice?: string): Promise<void> {
     const token = await getToken().catch(() => null);
-    if (token !== null && !expired) {
+    if (token && !expired) {
       send('POST', schoolAddress('/api/logout.php'), { token }).catch((error: unknown) =>
         debugLog(`Logout request failed: ${describeError(error)}`),
       );

@@ -5,6 +5,7 @@ import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
 import { jadwalQueries } from './jadwal';
 import { pendaftaranQueries } from './pendaftaran';
+import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
 
@@ -12,7 +13,8 @@ export type { AbsensiIn, AbsensiRow, MarkIn, MarkOut, RiwayatOut } from './absen
 export type { AgendaOut } from './agenda';
 export type { JadwalOut, JadwalRef } from './jadwal';
 export type { PendaftaranOut } from './pendaftaran';
-export type { RombelOut, SiswaOut } from './siswa';
+export type { RekapLesson, RekapMark } from './rekap';
+export type { RombelOut, RombelRef, SiswaOut } from './siswa';
 export type { ProfileOut, UserRow } from './users';
 
 /** All the area queries of one database, prepared once. */
@@ -24,6 +26,7 @@ export function createQueries(db: Database.Database) {
     ...absensiQueries(db),
     ...agendaQueries(db),
     ...pendaftaranQueries(db),
+    ...rekapQueries(db),
   };
 }
 

@@ -25,6 +25,12 @@ export interface RombelOut {
   wali_kelas: string | null;
 }
 
+/** A class group by id and name, as the recap's picker lists it. */
+export interface RombelRef {
+  id: number;
+  nama_rombel: string;
+}
+
 const SISWA_COLUMNS = 'id, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto';
 
 /** The class-group and student queries of one database. */
@@ -42,6 +48,13 @@ export function siswaQueries(db: Database.Database) {
      GROUP BY r.id
      ORDER BY r.id_kelas, r.nama_rombel, r.id`,
   );
+  const rombelById = db.prepare<[number], RombelRef>('SELECT id, nama_rombel FROM rombel WHERE id = ?');
+  const rombelOfTeacher = db.prepare<[number], RombelRef & { id_kelas: number }>(
+    `SELECT DISTINCT r.id, r.nama_rombel, r.id_kelas
+     FROM rombel r JOIN jadwal j ON j.id_rombel = r.id
+     WHERE j.user_id = ?
+     ORDER BY r.id_kelas, r.nama_rombel, r.id`,
+  );
   const withFoto = db.prepare<[], { id: number; nama_lengkap: string; foto: string }>(
     "SELECT id, nama_lengkap, foto FROM siswa WHERE foto <> '' ORDER BY id",
   );
@@ -53,6 +66,10 @@ export function siswaQueries(db: Database.Database) {
     siswaIdsInRombel: (rombelId: number): Set<number> => new Set(idsInRombel.all(rombelId).map((r) => r.id)),
     siswaById: (id: number): SiswaOut | undefined => byId.get(id),
     rombelList: (): RombelOut[] => rombelList.all(),
+    rombelById: (id: number): RombelRef | undefined => rombelById.get(id),
+    /** The class groups a teacher has lessons with. */
+    rombelOfTeacher: (userId: number): RombelRef[] =>
+      rombelOfTeacher.all(userId).map(({ id, nama_rombel }) => ({ id, nama_rombel })),
     siswaWithFoto: () => withFoto.all(),
   };
 }

@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Application } from '@/models/application';
+import { ApplicationService } from '@/services/application_service';
+import { JadwalService } from '@/services/jadwal_service';
+import { renderWithProviders } from '@/test_support/render';
+import { Session } from '@/utils/session';
+
+import { Applications } from './applications';
+import { MainPage } from './main_page';
+import { APPLICATIONS_RELOAD_MS } from './use_applications';
+
+const mockNavigation = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+let fetchApplications: jest.SpiedFunction<typeof ApplicationService.fetchApplications>;
+
+const group = (id: unknown, nama_rombel: string, jumlah_siswa?: unknown) =>
+  Application.fromJson({ id, nama_rombel, jumlah_siswa });
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const cardNames = () => screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fetchApplications = jest.spyOn(ApplicationService, 'fetchApplications');
+  mockNavigation.push.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('the title, the count and one card per group, in order; a card opens its roster', async () => {
+  fetchApplications.mockResolvedValue([group(1, 'X IPA 1', 32), group(null, 'XI IPS 2')]);
+  renderWithProviders(<Applications />);
+  expect(screen.getByTestId('applications-loading')).toBeTruthy();
+  await advance(0);
+
+  expect(screen.getByText('Daftar Rombel')).toBeTruthy();
+  expect(screen.getByText('2 rombel tersedia')).toBeTruthy();
+  expect(cardNames()).toEqual(['X IPA 1', 'XI IPS 2']);
+  expect(within(screen.getByRole('button', { name: 'X IPA 1' })).getByText('Jumlah siswa: 32')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'XI IPS 2' })).getByText('Jumlah siswa: 0')).toBeTruthy();
+
+  // A group without an id asks for the roster of "null".
+  fireEvent.press(screen.getByRole('button', { name: 'XI IPS 2' }));
+  expect(mockNavigation.push).toHaveBeenCalledWith('SiswaPage', { idRombel: 'null', namaRombel: 'XI IPS 2' });
+});
+
+test('an empty list shows 0 rombel tersedia and no card', async () => {
+  fetchApplications.mockResolvedValue([]);
+  renderWithProviders(<Applications />);
+  await advance(0);
+  expect(screen.getByText('0 rombel tersedia')).toBeTruthy();
+  expect(cardNames()).toEqual([]);
+});
+
+describe('the 10 s reload', () => {
+  test('runs every 10 s whatever earlier loads gave, without the spinner, the last answer winning', async () => {
+    const slow = deferred<Application[]>();
+    fetchApplications
+      .mockResolvedValueOnce([group(1, 'X IPA 1')])
+      // the server stops answering: the list empties, then comes back
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([group(1, 'X IPA 1'), group(2, 'X IPA 2')])
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce([group(3, 'XII IPA 1')]);
+    renderWithProviders(<Applications />);
+    await advance(0);
+    expect(cardNames()).toEqual(['X IPA 1']);
+
+    await advance(APPLICATIONS_RELOAD_MS - 1);
+    expect(fetchApplications).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(fetchApplications).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('0 rombel tersedia')).toBeTruthy();
+    expect(screen.queryByTestId('applications-loading')).toBeNull();
+
+    await advance(APPLICATIONS_RELOAD_MS);
+    expect(cardNames()).toEqual(['X IPA 1', 'X IPA 2']);
+
+    // A tick while a load still waits starts another beside it.
+    await advance(2 * APPLICATIONS_RELOAD_MS);
+    expect(fetchApplications).toHaveBeenCalledTimes(5);
+    expect(cardNames()).toEqual(['XII IPA 1']);
+    await act(async () => slow.resolve([group(4, 'XII IPS 1')]));
+    expect(cardNames()).toEqual(['XII IPS 1']);
+  });
+
+  test('ends when another tab is selected, and an answer arriving after that changes nothing', async () => {
+    jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
+    jest.spyOn(JadwalService, 'getJadwalSaya').mockResolvedValue([]);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const late = deferred<Application[]>();
+    fetchApplications.mockResolvedValueOnce([group(1, 'X IPA 1')]).mockReturnValueOnce(late.promise);
+    renderWithProviders(<MainPage />);
+    await advance(0);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Data Master' }));
+    await advance(0);
+    expect(screen.getByText('1 rombel tersedia')).toBeTruthy();
+    await advance(APPLICATIONS_RELOAD_MS);
+    expect(fetchApplications).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await advance(0);
+    await act(async () => late.resolve([]));
+    await advance(10 * APPLICATIONS_RELOAD_MS);
+    expect(fetchApplications).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Modal, Portal } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { Icon, palette, spacing, weight } from '@/theme';
+
+export interface QrDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The teacher's full name, as held by the tab. */
+  namaLengkap: string;
+  /** The unique code, encoded exactly as received. */
+  unikId: string;
+}
+
+const orDash = (text: string) => (text === '' ? '-' : text);
+
+/** The teacher's attendance QR code, for the school's staff to scan. */
+export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProps) {
+  const code = orDash(unikId);
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.frame}>
+        <View style={styles.card} testID="qr-dialog">
+          <View style={styles.titleRow}>
+            <View style={styles.tile}>
+              <Icon name="qr_code" size={22} color={palette.blue} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              QR Kehadiran Guru
+            </Text>
+          </View>
+          <Text style={styles.name}>{orDash(namaLengkap).toUpperCase()}</Text>
+          <View style={styles.inner}>
+            <View testID="qr-code" style={styles.qr}>
+              <QRCode value={code} size={200} quietZone={10} ecl="L" color={palette.black} backgroundColor="white" />
+            </View>
+            <Text style={styles.code}>{code}</Text>
+            <Text style={styles.smallHint}>Tunjukkan QR ini ke petugas</Text>
+          </View>
+          <Text style={styles.hint}>Tunjukkan QR ini ke petugas</Text>
+          <Button mode="contained" onPress={onClose} style={styles.close} accessibilityLabel="Tutup">
+            Tutup
+          </Button>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    marginHorizontal: spacing.xl,
+    padding: 10,
+    borderRadius: 28,
+    backgroundColor: palette.blue50,
+  },
+  card: { padding: spacing.xl, borderRadius: 22, backgroundColor: palette.white, alignItems: 'stretch' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: palette.blue50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 17, color: palette.grey800, ...weight(700) },
+  name: { marginTop: spacing.lg, textAlign: 'center', fontSize: 16, color: palette.grey800, ...weight(700) },
+  inner: {
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    alignItems: 'center',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.grey200,
+    backgroundColor: palette.white,
+  },
+  qr: { width: 200, height: 200 },
+  code: { marginTop: spacing.md, fontSize: 15, color: palette.grey800, ...weight(600) },
+  smallHint: { marginTop: spacing.xs, fontSize: 11, color: palette.grey, ...weight(400) },
+  hint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.grey700, ...weight(500) },
+  close: { marginTop: spacing.lg },
+});

@@ -1,0 +1,158 @@
+import * as Crypto from 'expo-crypto';
+
+import { HttpError } from '@/http';
+import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
+import { debugLog, describeError } from '@/utils/debug';
+import { asJsonObject, parseJson } from '@/utils/json';
+import { Preferences } from '@/utils/preferences';
+
+/** A save kept on the device until the server has stored it. */
+export interface OutboxEntry {
+  /** Made on the device; the server stores a save once per id, so a repeat changes nothing. */
+  client_id: string;
+  /** The school day the attendance was taken, yyyy-MM-dd. */
+  tanggal: string;
+  created_at: string;
+  payload: SimpanPresensiPayload;
+  /** What the teacher needs to recognise and read the entry. */
+  jadwal: { id: number; nama_mapel: string; nama_rombel: string; jam_mulai: string; jam_selesai: string };
+  names: Readonly<Record<string, string>>;
+  /** "menunggu" until sent; "gagal" once the server refused it (kept, with its message). */
+  state: 'menunggu' | 'gagal';
+  message?: string;
+}
+
+export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'state' | 'message'>;
+
+const OUTBOX_KEY = 'outbox_presensi';
+
+function readEntries(prefs: Preferences): OutboxEntry[] {
+  const text = prefs.getString(OUTBOX_KEY);
+  if (text === null) return [];
+  try {
+    const value = parseJson(text);
+    return Array.isArray(value)
+      ? (value.filter((item) => asJsonObject(item) !== null) as unknown as OutboxEntry[])
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+const listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
+
+function writeEntries(prefs: Preferences, entries: readonly OutboxEntry[]): void {
+  if (entries.length === 0) prefs.remove(OUTBOX_KEY);
+  else prefs.setString(OUTBOX_KEY, JSON.stringify(entries));
+  for (const listener of listeners) listener(entries);
+}
+
+/** What one send of an entry came to. */
+type Outcome = { kind: 'stored' } | { kind: 'refused'; message: string } | { kind: 'unreachable' };
+
+async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
+  try {
+    const answer = await PresensiService.simpanDariOutbox(entry.payload, entry.client_id, entry.tanggal);
+    if (answer.status === 200) return { kind: 'stored' };
+    // The server is there but in trouble, or the session ended: try again later.
+    if (answer.status >= 500 || answer.status === 401 || answer.status === 429) return { kind: 'unreachable' };
+    let message = `Server menolak (${answer.status})`;
+    try {
+      const body = asJsonObject(parseJson(answer.text));
+      if (typeof body?.message === 'string' && body.message.trim() !== '') message = body.message;
+    } catch {
+      // a refusal without a readable body keeps the status text
+    }
+    return { kind: 'refused', message };
+  } catch (error) {
+    if (!(error instanceof HttpError)) debugLog(`Outbox send failed: ${describeError(error)}`);
+    return { kind: 'unreachable' };
+  }
+}
+
+let running: Promise<void> | null = null;
+let again = false;
+
+async function flushOnce(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  for (const entry of readEntries(prefs)) {
+    if (entry.state !== 'menunggu') continue;
+    const outcome = await sendEntry(entry);
+    if (outcome.kind === 'unreachable') return;
+    // Read again: the teacher may have discarded entries while this one was on its way.
+    const current = readEntries(prefs);
+    if (outcome.kind === 'stored') {
+      writeEntries(
+        prefs,
+        current.filter((item) => item.client_id !== entry.client_id),
+      );
+    } else {
+      writeEntries(
+        prefs,
+        current.map((item) =>
+          item.client_id === entry.client_id ? { ...item, state: 'gagal', message: outcome.message } : item,
+        ),
+      );
+    }
+  }
+}
+
+/** Saves waiting on this device, oldest first; sent when the internet returns, at start and every minute. */
+export const Outbox = {
+  async list(): Promise<OutboxEntry[]> {
+    return readEntries(await Preferences.getInstance());
+  },
+
+  /** Keeps a save that could not reach the server. */
+  async add(entry: NewOutboxEntry, now: Date = new Date()): Promise<OutboxEntry> {
+    const prefs = await Preferences.getInstance();
+    const stored: OutboxEntry = {
+      ...entry,
+      client_id: Crypto.randomUUID(),
+      created_at: now.toISOString(),
+      state: 'menunggu',
+    };
+    writeEntries(prefs, [...readEntries(prefs), stored]);
+    return stored;
+  },
+
+  /** The teacher gives an entry up. */
+  async discard(clientId: string): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    writeEntries(
+      prefs,
+      readEntries(prefs).filter((item) => item.client_id !== clientId),
+    );
+  },
+
+  /**
+   * Sends every waiting entry, oldest first, until one cannot reach the server. An entry leaves only once
+   * the server has stored it; a refusal keeps it, marked. Triggers that meet share one run, and one that
+   * arrives during a run makes one more run afterwards.
+   */
+  flush(): Promise<void> {
+    if (running !== null) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await flushOnce();
+        } while (again);
+      } catch (error) {
+        debugLog(`Outbox send failed: ${describeError(error)}`);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  },
+
+  /** Told of every change to the entries (the home's "Menunggu kirim" marks). */
+  subscribe(listener: (entries: readonly OutboxEntry[]) => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};

@@ -1,0 +1,20 @@
+import { readObject, schoolAddress, send } from '@/http';
+import { asJsonObject } from '@/utils/json';
+
+export const PendaftaranService = {
+  /**
+   * The `data` object of an applicant's registration status, or null when the status is not 200, the
+   * answer is not a success or it holds no data. A broken answer fails to the caller.
+   */
+  async getStatus(idPendaftaran: string): Promise<Record<string, unknown> | null> {
+    const answer = await send('GET', schoolAddress('/api/pendaftaran_status.php', { id_pendaftaran: idPendaftaran }));
+    if (answer.status !== 200) return null;
+    const envelope = readObject(answer, 'Jawaban status pendaftaran');
+    if (envelope.success !== true) return null;
+    const { data } = envelope;
+    if (data === undefined || data === null) return null;
+    const object = asJsonObject(data);
+    if (object === null) throw new TypeError('data status pendaftaran bukan objek JSON');
+    return object;
+  },
+};

@@ -1,0 +1,111 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, palette, weight, withOpacity } from '@/theme';
+
+import { TabPageFrame } from './tab_page_frame';
+
+interface Biaya {
+  readonly title: string;
+  readonly amount: string;
+  readonly status: string;
+  readonly statusColor: string;
+  readonly icon: string;
+}
+
+/** Demonstration figures, shown as written. */
+export const BIAYA_DEMO: readonly Biaya[] = [
+  {
+    title: 'SPP Bulanan',
+    amount: 'Rp 350.000',
+    status: 'Belum Dibayar',
+    statusColor: palette.orange,
+    icon: 'payments_outlined',
+  },
+  {
+    title: 'Seragam Sekolah',
+    amount: 'Rp 500.000',
+    status: 'Lunas',
+    statusColor: palette.green,
+    icon: 'checkroom_outlined',
+  },
+  {
+    title: 'Kegiatan Tahunan',
+    amount: 'Rp 250.000',
+    status: 'Belum Dibayar',
+    statusColor: palette.orange,
+    icon: 'celebration_outlined',
+  },
+];
+
+function DemoLabel() {
+  return (
+    <View style={styles.demo}>
+      <Icon name="info_outline" size={18} color={palette.blue} />
+      <Text style={styles.demoText}>Data biaya hanya demo (belum data asli).</Text>
+    </View>
+  );
+}
+
+function BiayaCard({ icon, amount, status, statusColor, title }: Biaya) {
+  const tint = withOpacity(statusColor, 0.12);
+  return (
+    <View style={styles.card} testID="biaya-card">
+      <View style={[styles.iconSquare, { backgroundColor: tint }]}>
+        <Icon name={icon} size={26} color={statusColor} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.amount}>{amount}</Text>
+      </View>
+      <View style={[styles.pill, { backgroundColor: tint }]}>
+        <Text style={[styles.pillText, { color: statusColor }]}>{status}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The fees tab: three demonstration fee items under the notice that they are a demo. Loads nothing. */
+export function BiayaPage() {
+  return (
+    <TabPageFrame title="Biaya Pendidikan">
+      <ScrollView contentContainerStyle={styles.list}>
+        <DemoLabel />
+        {BIAYA_DEMO.map((biaya) => (
+          <BiayaCard key={biaya.title} {...biaya} />
+        ))}
+      </ScrollView>
+    </TabPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 20, gap: 14 },
+  demo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: palette.blue50,
+  },
+  demoText: { flex: 1, fontSize: 13, color: palette.blueDark, ...weight(500) },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  iconSquare: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  title: { fontSize: 15, color: palette.grey800, ...weight(700) },
+  amount: { marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
+  pill: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999 },
+  pillText: { fontSize: 12, ...weight(700) },
+});

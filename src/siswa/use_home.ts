@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+
+import { JadwalService } from '@/services/jadwal_service';
+import { PendaftaranService } from '@/services/pendaftaran_service';
+import { debugLog, describeError } from '@/utils/debug';
+import { Session } from '@/utils/session';
+import { useMounted } from '@/utils/use_mounted';
+
+/** How often the shown student home asks for the schedule again. */
+export const SISWA_HOME_REFRESH_MS = 300_000;
+
+export interface SiswaHomeState {
+  /** The whole page shows only a spinner until the first schedule refresh has ended. */
+  isLoading: boolean;
+  /** The status card waits until the status load has ended. */
+  isStatusLoading: boolean;
+  /** The `data` object of the registration status, or null. */
+  statusData: Record<string, unknown> | null;
+}
+
+/**
+ * The student home's state: the registration status, read once, and a schedule refresh every 300 s
+ * while the screen is shown, on which the page's loading state depends.
+ */
+export function useSiswaHome(): SiswaHomeState {
+  const [state, setState] = useState<SiswaHomeState>({ isLoading: true, isStatusLoading: true, statusData: null });
+  const shown = useMounted();
+
+  useEffect(() => {
+    let refreshTimer: ReturnType<typeof setInterval> | undefined;
+    let statusData: Record<string, unknown> | null = null;
+
+    // Refreshes are not serialised: a tick while one still waits starts another beside it.
+    async function _loadSchedule(): Promise<void> {
+      try {
+        const userId = await Session.getUserId();
+        if (userId !== '') {
+          // The rows are not shown: the refresh only keeps the loading state honest.
+          await JadwalService.getJadwalSaya(userId);
+          // A refresh that outlives its screen must not leave a timer behind.
+          if (shown()) {
+            if (refreshTimer !== undefined) clearInterval(refreshTimer);
+            refreshTimer = setInterval(() => void _loadSchedule(), SISWA_HOME_REFRESH_MS);
+          }
+        }
+      } catch (error) {
+        debugLog(`Home load error: ${describeError(error)}`);
+      }
+      if (shown()) setState((s) => (s.isLoading ? { ...s, isLoading: false } : s));
+    }
+
+    async function _loadStatusPendaftaran(): Promise<void> {
+      try {
+        const idPendaftaran = await Session.getIdPendaftaran();
+        if (idPendaftaran !== '') statusData = await PendaftaranService.getStatus(idPendaftaran);
+      } catch (error) {
+        // statusData keeps what it had.
+        debugLog(`Status error: ${describeError(error)}`);
+      }
+      if (shown()) setState((s) => ({ ...s, statusData, isStatusLoading: false }));
+    }
+
+    void _loadSchedule();
+    void _loadStatusPendaftaran();
+    return () => {
+      if (refreshTimer !== undefined) clearInterval(refreshTimer);
+    };
+  }, [shown]);
+
+  return state;
+}
