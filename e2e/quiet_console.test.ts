@@ -13,7 +13,10 @@ jest.setTimeout(300_000);
 
 const work = mkdtempSync(path.join(tmpdir(), 'kalvor-quiet-build-'));
 const quietBuild = path.join(work, 'web');
-const quietEnv = { ...process.env };
+// The end-to-end build's own settings (its reachability address, …) less the debug lines.
+const quietEnv: NodeJS.ProcessEnv = { ...process.env };
+for (const key of Object.keys(quietEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete quietEnv[key];
+Object.assign(quietEnv, readBuildSettings(DIST));
 delete quietEnv.EXPO_PUBLIC_DEBUG_LOG;
 
 let quiet: School | undefined;
