@@ -55,9 +55,10 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
 
   await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
   await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
-  await page.getByRole('button', { name: `${studentName}, Hadir` }).click();
+  // the saved mark is shown, and a tap no longer moves it
+  await page.getByRole('button', { name: `${studentName}, Sakit` }).click();
   await page.waitForTimeout(300);
-  expect(await page.getByRole('button', { name: `${studentName}, Izin` }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: `${studentName}, Alpa` }).count()).toBe(0);
 
   const records = env
     .school()

@@ -15,6 +15,8 @@ export const palette = {
   teal: '#009688',
   red: '#F44336',
   green: '#4CAF50',
+  green50: '#E8F5E9',
+  greenDark: '#388E3C',
   grey: '#9E9E9E',
   grey50: '#FAFAFA',
   grey100: '#F5F5F5',

@@ -1,6 +1,181 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-/** The teacher's academic menu tab. */
-export function Akademik() {
-  return <PlaceholderPage title="Akademik" />;
+import { Screen } from '@/widgets/screen';
+import type { JadwalModel } from '@/models/jadwal_model';
+import type { RootStackParamList } from '@/navigation';
+import { Icon, palette, weight } from '@/theme';
+import { formatJam } from '@/utils/dates';
+
+import { useAkademik } from './use_akademik';
+
+const TODAY_GROUND = '#EFF6F3';
+const TODAY_GREEN = '#2B7A5B';
+const BADGE_GROUND = '#D7EDE3';
+
+function JadwalCard({ jadwal, isToday }: { jadwal: JadwalModel; isToday: boolean }) {
+  return (
+    <View style={[styles.card, isToday && styles.cardToday]} testID={isToday ? 'jadwal-card-today' : 'jadwal-card'}>
+      <ScrollView contentContainerStyle={styles.cardContent} nestedScrollEnabled>
+        <View style={styles.cardTitleRow}>
+          <View style={styles.clockTile}>
+            <Icon name="schedule" size={18} color={isToday ? TODAY_GREEN : palette.grey} />
+          </View>
+          <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
+            {jadwal.nama_mapel}
+          </Text>
+        </View>
+        <Text style={styles.cardTime}>
+          {`${jadwal.hari}, ${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}
+        </Text>
+        <Text style={styles.cardRombel} numberOfLines={2} ellipsizeMode="tail">
+          {jadwal.nama_rombel}
+        </Text>
+        {isToday ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Hari Ini</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+function JadwalStrip({ loading, jadwal, today }: ReturnType<typeof useAkademik>) {
+  if (loading) {
+    return (
+      <View style={styles.stripCenter}>
+        <ActivityIndicator size="large" color={palette.blue} testID="akademik-loading" />
+      </View>
+    );
+  }
+  if (jadwal.length === 0) return <Text style={styles.none}>Tidak ada jadwal</Text>;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {jadwal.map((row, index) => (
+        // Rows may share an id (a missing one reads as 0), so the position is part of the key.
+        <JadwalCard key={`${index}-${row.id}`} jadwal={row} isToday={row.hari === today} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function MenuItem({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel="Riwayat Ngajar"
+      android_ripple={{ color: palette.grey200 }}
+      style={({ pressed }) => [styles.menu, pressed && styles.menuPressed]}
+    >
+      <View style={styles.menuTile}>
+        <Icon name="history_outlined" size={26} color={palette.blue} />
+      </View>
+      <View style={styles.menuText}>
+        <Text style={styles.menuTitle}>Riwayat Ngajar</Text>
+        <Text style={styles.menuLine}>Lihat semua aktivitas ngajar</Text>
+      </View>
+      <Icon name="chevron_right" size={24} color={palette.grey} />
+    </Pressable>
+  );
+}
+
+/** The academic tab: the whole week's lessons with today's first, and the way to the teaching history. */
+export function Akademik() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const state = useAkademik();
+  return (
+    <Screen edges={[]}>
+      <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0} style={styles.bar}>
+        <Appbar.Content title="Akademik" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.title}>Ringkasan Akademik</Text>
+        <Text style={styles.subtitle}>Jadwal, riwayat, dan scan jurnal dalam satu halaman.</Text>
+        <JadwalStrip {...state} />
+        <View style={styles.separator} />
+        <MenuItem onTap={() => navigation.push('RiwayatNgajarPage')} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const shadow = {
+  shadowColor: palette.black,
+  shadowOpacity: 0.06,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+} as const;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.white },
+  barTitle: { fontSize: 18, color: palette.black, ...weight(700) },
+  page: { padding: 20, gap: 6 },
+  title: { fontSize: 20, color: palette.grey800, ...weight(700) },
+  subtitle: { fontSize: 13, color: palette.grey600, marginBottom: 12, ...weight(400) },
+  stripCenter: { height: 210, alignItems: 'center', justifyContent: 'center' },
+  none: { paddingVertical: 16, fontSize: 14, color: palette.grey800, ...weight(400) },
+  strip: { height: 210, marginHorizontal: -20 },
+  stripContent: { paddingHorizontal: 20, paddingVertical: 8, gap: 14 },
+  card: {
+    width: 300,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.grey200,
+    backgroundColor: palette.white,
+    ...shadow,
+  },
+  cardToday: { backgroundColor: TODAY_GROUND },
+  cardContent: { padding: 16, gap: 10 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  clockTile: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(700) },
+  cardTime: { fontSize: 14, color: palette.grey800, ...weight(700) },
+  cardRombel: { fontSize: 13, color: palette.grey600, ...weight(400) },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: BADGE_GROUND,
+  },
+  badgeText: { fontSize: 12, color: TODAY_GREEN, ...weight(700) },
+  separator: { height: 1, backgroundColor: palette.grey200, marginVertical: 16 },
+  menu: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    ...shadow,
+  },
+  menuPressed: { backgroundColor: palette.grey50 },
+  menuTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: palette.blue50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuText: { flex: 1 },
+  menuTitle: { fontSize: 16.5, color: palette.grey800, ...weight(700) },
+  menuLine: { marginTop: 2, fontSize: 13.5, color: palette.grey600, ...weight(400) },
+});

@@ -1,6 +1,142 @@
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Snackbar, TouchableRipple } from 'react-native-paper';
 
-/** Still being built. */
-export function DetailRiwayatNgajarPage() {
-  return <PlaceholderScreen title="Detail" name="DetailRiwayatNgajarPage" />;
+import { Screen } from '@/widgets/screen';
+import { TopBar } from '@/widgets/top_bar';
+import type { DetailSiswaRow } from '@/models/detail_absensi';
+import { statusColor } from '@/models/presensi_siswa';
+import type { ScreenProps } from '@/navigation';
+import { palette, weight, withOpacity } from '@/theme';
+
+import { useDetailRiwayatNgajar } from './use_detail_riwayat_ngajar';
+import { SNACK_MS } from './use_riwayat_mengajar';
+
+interface HeaderProps {
+  rombel: string;
+  tanggal: string;
+  bab: string;
+  catatan: string;
+  bolehEdit: boolean;
 }
+
+function HeaderCard({ rombel, tanggal, bab, catatan, bolehEdit }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.rombel}>{rombel}</Text>
+      <Text style={styles.headerLine}>{tanggal}</Text>
+      <Text style={styles.headerLine}>{`Bab : ${bab}`}</Text>
+      <Text style={styles.headerLine}>{`Catatan : ${catatan}`}</Text>
+      {bolehEdit ? null : <Text style={styles.locked}>Tidak bisa diedit (lewat jam 00:00)</Text>}
+    </View>
+  );
+}
+
+function SiswaRow({ row, onPress }: { row: DetailSiswaRow; onPress: () => void }) {
+  const colour = statusColor(row.status);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${row.nama}, ${row.status}`}
+      style={styles.row}
+      borderless
+    >
+      <View style={styles.rowInner}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.15) }]}>
+          <Text style={[styles.badgeText, { color: colour }]}>{row.nama.slice(0, 1)}</Text>
+        </View>
+        <Text style={styles.nama}>{row.nama}</Text>
+        <Text style={[styles.status, { color: colour }]}>{row.status}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** One saved lesson record; on its own day a tap on a student corrects the mark. */
+export function DetailRiwayatNgajarPage({ navigation, route }: ScreenProps<'DetailRiwayatNgajarPage'>) {
+  const { absensiMapelId, tanggalAbsensi, mapel, rombel } = route.params;
+  const page = useDetailRiwayatNgajar(absensiMapelId, tanggalAbsensi);
+
+  return (
+    <Screen background={page.isLoading ? palette.white : palette.pageBlueGrey}>
+      <View style={styles.bar}>
+        <TopBar title={mapel} onBack={() => navigation.goBack()} transparent />
+      </View>
+      {page.isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={palette.blue} testID="detail-loading" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <HeaderCard
+            rombel={rombel}
+            tanggal={tanggalAbsensi}
+            bab={page.infoBab}
+            catatan={page.infoCatatan}
+            bolehEdit={page.bolehEdit}
+          />
+          <FlatList
+            data={page.daftarSiswa}
+            keyExtractor={(row, index) => `${row.siswa_id}-${index}`}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => <SiswaRow row={item} onPress={() => page.gantiStatus(index)} />}
+          />
+          {page.isUpdating ? (
+            <View style={styles.cover} testID="detail-updating">
+              <ActivityIndicator size="large" color={palette.white} />
+            </View>
+          ) : null}
+        </View>
+      )}
+      <Snackbar
+        key={page.snack?.id}
+        visible={page.snack !== null}
+        onDismiss={page.dismissSnack}
+        duration={SNACK_MS}
+        style={styles.snackError}
+      >
+        Gagal menyimpan perubahan
+      </Snackbar>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  header: {
+    margin: 16,
+    marginBottom: 8,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    gap: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  rombel: { fontSize: 18, color: palette.grey800, ...weight(700) },
+  headerLine: { fontSize: 14, color: palette.grey700, ...weight(400) },
+  locked: { marginTop: 4, fontSize: 12, color: palette.red, ...weight(500) },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
+  row: { borderRadius: 14, backgroundColor: palette.white },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 16, ...weight(700) },
+  nama: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(600) },
+  status: { fontSize: 14, ...weight(700) },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  snackError: { backgroundColor: palette.red },
+});

@@ -8,7 +8,7 @@ import { formatJam } from '@/utils/dates';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
-import type { RootStackParamList } from '@/navigation';
+import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
 import { useHome } from './use_home';
@@ -53,6 +53,12 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
         <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
       </View>
+      {jadwal.sudah_diisi === true ? (
+        <View style={styles.filled}>
+          <Icon name="check_circle" size={14} color={palette.greenDark} />
+          <Text style={styles.filledText}>Sudah diisi</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -60,7 +66,15 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry } = useHome();
+  const { loading, jadwalHariIni, loadFailed, retry, markFilled } = useHome();
+
+  const openLesson = (jadwal: JadwalModel) => {
+    const { resultKey, result } = expectResult<boolean>();
+    navigation.push('PresensiMapelPage', { jadwal, resultKey });
+    void result.then((saved) => {
+      if (saved === true) markFilled(jadwal);
+    });
+  };
 
   if (loading) {
     return (
@@ -133,11 +147,7 @@ export function Home() {
       ) : (
         jadwalHariIni.map((jadwal, index) => (
           // Rows may share an id (a missing id reads as 0), so the position is part of the key.
-          <ScheduleCard
-            key={`${index}-${jadwal.id}`}
-            jadwal={jadwal}
-            onTap={() => navigation.push('PresensiMapelPage', { jadwal })}
-          />
+          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => openLesson(jadwal)} />
         ))
       )}
     </Screen>
@@ -201,4 +211,14 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
   cardTime: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: palette.green50,
+  },
+  filledText: { fontSize: 11, color: palette.greenDark, ...weight(600) },
 });

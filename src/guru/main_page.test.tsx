@@ -68,13 +68,15 @@ test('a tap on the selected item neither re-creates nor reloads the home', async
 test('leaving Home stops its reload, and coming back loads it afresh', async () => {
   await open();
   await tap('Akademik');
-  expect(screen.getByTestId('placeholder-Akademik')).toBeTruthy();
+  expect(screen.getByText('Ringkasan Akademik')).toBeTruthy();
+  // the academic tab loads once, and nothing more comes from the home
+  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
   await act(() => jest.advanceTimersByTimeAsync(2 * HOME_RELOAD_MS));
-  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
 
   fireEvent.press(tab('Home'));
   expect(screen.getByTestId('home-loading')).toBeTruthy();
   await settle();
-  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(3);
   expect(screen.getByText('Tidak ada jadwal hari ini')).toBeTruthy();
 });

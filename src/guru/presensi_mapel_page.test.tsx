@@ -22,12 +22,22 @@ const jadwal = JadwalModel.fromJson({
   jam_selesai: '08:30:00',
 });
 const ROSTER = '[{"id":7,"nama_lengkap":"Ani Lestari"},{"id":9,"nama_lengkap":"Budi Santoso"}]';
+const SAVED = JSON.stringify({
+  success: true,
+  bab: 'Bab 4: Fungsi',
+  catatan: 'Dua siswa terlambat',
+  data: [
+    { siswa_id: 7, nama: 'Ani Lestari', status: 'Hadir' },
+    { siswa_id: 9, nama: 'Budi Santoso', status: 'Alpa' },
+  ],
+});
 
 interface Replies {
   roster?: string;
   cek?: [number, string];
   simpan?: [number, string];
   holdSimpan?: boolean;
+  detail?: string;
 }
 let replies: Replies;
 let releaseSimpan: () => void = () => undefined;
@@ -38,6 +48,8 @@ beforeAll(async () => {
   server = await startLoopback((req, res) => {
     if (req.url.startsWith('/api/siswa_by_rombel.php'))
       return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
+    if (req.url === '/api/detail_absensi_mapel.php')
+      return reply(res, 200, 'application/json', replies.detail ?? SAVED);
     if (req.url === '/api/cek_presensi.php') {
       const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
       return reply(res, status, 'application/json', body);
@@ -151,6 +163,53 @@ describe('what the existence check answers', () => {
     expect(screen.getByText('Simpan Presensi')).toBeTruthy();
     tapRow(/^Ani Lestari/);
     expect(screen.getByText('Izin')).toBeTruthy();
+  });
+});
+
+describe('a lesson saved today, named by its record id', () => {
+  const journal = () => [screen.getByLabelText('Bab / Materi'), screen.getByLabelText('Catatan')];
+
+  test.each([
+    ['a number', '{"sudah_ada":true,"id":31}'],
+    ['a text of digits', '{"sudah_ada":true,"id":"31"}'],
+  ])('an id as %s shows the saved marks, chapter and note, read-only', async (_name, cek) => {
+    replies.cek = [200, cek];
+    await openPage();
+    expect(requestsTo('/api/detail_absensi_mapel.php').map((r) => r.body)).toEqual(['{"absensi_mapel_id":31}']);
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Alpa' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ani Lestari, Hadir' })).toBeTruthy();
+    expect(journal().map((input) => input.props.value)).toEqual(['Bab 4: Fungsi', 'Dua siswa terlambat']);
+    expect(journal().map((input) => input.props.editable)).toEqual([false, false]);
+    expect(screen.getByText('Tersimpan')).toBeTruthy();
+    tapRow(/^Budi Santoso/);
+    await tapSave();
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Alpa' })).toBeTruthy();
+    expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
+  });
+
+  test.each([
+    ['no id', '{"sudah_ada":true}', 1],
+    ['an id that is no whole number', '{"sudah_ada":true,"id":31.0}', 1],
+    ['an id with sudah_ada false', '{"sudah_ada":false,"id":31}', 0],
+  ])('%s reads no record: the roster at "Hadir"', async (_name, cek, tersimpan) => {
+    replies.cek = [200, cek];
+    await openPage();
+    expect(requestsTo('/api/detail_absensi_mapel.php')).toHaveLength(0);
+    expect(screen.getAllByText('Hadir')).toHaveLength(2);
+    expect(screen.queryAllByText('Tersimpan')).toHaveLength(tersimpan);
+    expect(journal().map((input) => input.props.editable)).toEqual([true, true]);
+  });
+
+  test.each([
+    ['refused', '{"success":false}', false],
+    ['broken', '{"success":true,"data":"x"}', true],
+  ])('a record that cannot be read (%s) leaves the roster at "Hadir", still closed', async (_name, detail, line) => {
+    replies.cek = [200, '{"sudah_ada":true,"id":31}'];
+    replies.detail = detail;
+    await openPage();
+    expect(screen.getAllByText('Hadir')).toHaveLength(2);
+    expect(screen.getByText('Tersimpan')).toBeTruthy();
+    expect(printed().some((l) => l.startsWith('Load detail error: '))).toBe(line);
   });
 });
 

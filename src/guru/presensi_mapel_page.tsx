@@ -39,15 +39,17 @@ function DetailCard({ jadwal }: { jadwal: JadwalModel }) {
 }
 
 interface JurnalProps {
+  /** Showing a stored record: nothing can be typed. */
+  readOnly: boolean;
   bab: string;
   setBab: (text: string) => void;
   catatan: string;
   setCatatan: (text: string) => void;
 }
 
-function JurnalCard({ bab, setBab, catatan, setCatatan }: JurnalProps) {
+function JurnalCard({ readOnly, bab, setBab, catatan, setCatatan }: JurnalProps) {
   // The focused label takes the underline colour, so the underline is hidden rather than made transparent.
-  const input = { mode: 'flat' as const, style: styles.input, underlineStyle: styles.noUnderline };
+  const input = { mode: 'flat' as const, style: styles.input, underlineStyle: styles.noUnderline, editable: !readOnly };
   return (
     <Card>
       <Text style={styles.heading}>Jurnal Mengajar</Text>
@@ -168,7 +170,13 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
       <TopBar title={jadwal.nama_mapel} onBack={() => navigation.goBack()} transparent />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <DetailCard jadwal={jadwal} />
-        <JurnalCard bab={page.bab} setBab={page.setBab} catatan={page.catatan} setCatatan={page.setCatatan} />
+        <JurnalCard
+          readOnly={page.recordShown}
+          bab={page.bab}
+          setBab={page.setBab}
+          catatan={page.catatan}
+          setCatatan={page.setCatatan}
+        />
         {page.isLoading ? (
           <View style={styles.loading}>
             <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />

@@ -1,6 +1,264 @@
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+// The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
-/** Still being built. */
-export function RiwayatNgajarPage() {
-  return <PlaceholderScreen title="Riwayat Ngajar" name="RiwayatNgajarPage" />;
+import { Screen } from '@/widgets/screen';
+import { TopBar } from '@/widgets/top_bar';
+import type { RiwayatMengajar } from '@/models/riwayat_mengajar';
+import type { ScreenProps } from '@/navigation';
+import { Icon, palette, weight, withOpacity } from '@/theme';
+
+import { SNACK_MS, useRiwayatMengajar } from './use_riwayat_mengajar';
+
+const INDIGO_50 = '#E8EAF6';
+const INDIGO_700 = '#303F9F';
+const COLLAPSE_MS = 300;
+
+function DeleteBackground() {
+  return (
+    <View style={styles.deleteBackground} testID="swipe-delete-background">
+      <Icon name="delete" size={26} color={palette.white} />
+    </View>
+  );
 }
+
+/** A press that ends this soon after the row was dragged is the drag's end, not a tap. */
+const DRAG_TAP_MS = 400;
+
+interface SwipeRowProps {
+  record: RiwayatMengajar;
+  onTap: () => void;
+  testID: string;
+  /** Asked when the row has slid out; true deletes. */
+  confirm: () => Promise<boolean>;
+  /** After a confirmed row has collapsed. */
+  onRemoved: () => void;
+}
+
+/** A row dragged from right to left only, over a red background; it asks before it goes. */
+function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) {
+  const swipeable = useRef<Swipeable>(null);
+  const measured = useRef(0);
+  const [height] = useState(() => new Animated.Value(0));
+  const [collapsing, setCollapsing] = useState(false);
+  // A mouse drag ends in a click on the web, on the card it dragged.
+  const lastDrag = useRef(0);
+  const dragging = useCallback(() => {
+    lastDrag.current = Date.now();
+  }, []);
+  const tapped = useCallback(() => {
+    if (Date.now() - lastDrag.current > DRAG_TAP_MS) onTap();
+  }, [onTap]);
+
+  const opened = async (direction: 'left' | 'right') => {
+    // 'right' is the panel on the right, shown by a drag towards the left
+    if (direction !== 'right') return;
+    if (!(await confirm())) {
+      swipeable.current?.close();
+      return;
+    }
+    height.setValue(measured.current);
+    setCollapsing(true);
+    Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => onRemoved());
+  };
+
+  return (
+    <Animated.View
+      style={collapsing ? [styles.rowWrap, styles.collapsing, { height }] : styles.rowWrap}
+      onLayout={(event) => {
+        if (!collapsing) measured.current = event.nativeEvent.layout.height;
+      }}
+    >
+      <Swipeable
+        ref={swipeable}
+        testID={testID}
+        renderRightActions={() => <DeleteBackground />}
+        onSwipeableOpen={(direction) => void opened(direction)}
+        onSwipeableOpenStartDrag={dragging}
+        onSwipeableCloseStartDrag={dragging}
+        onSwipeableWillOpen={dragging}
+        onSwipeableWillClose={dragging}
+        useNativeAnimations={false}
+        overshootRight={false}
+        containerStyle={styles.swipeContainer}
+      >
+        <RiwayatCard record={record} onTap={tapped} />
+      </Swipeable>
+    </Animated.View>
+  );
+}
+
+function RiwayatCard({ record, onTap }: { record: RiwayatMengajar; onTap: () => void }) {
+  const mapel = record.nama_mapel ?? '-';
+  const line = `${record.nama_rombel} • ${record.tanggal}`;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${mapel}, ${line}`}
+      android_ripple={{ color: palette.grey200 }}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.tile}>
+        <Icon name="menu_book" size={26} color={palette.blue} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.mapel}>{mapel}</Text>
+        <Text style={styles.line}>{line}</Text>
+        <View style={styles.babBadge}>
+          <Text style={styles.babText}>{record.bab ?? '-'}</Text>
+        </View>
+      </View>
+      <Icon name="chevron_right" size={24} color={palette.grey} />
+    </Pressable>
+  );
+}
+
+function Empty() {
+  return (
+    <View style={styles.empty}>
+      <Icon name="history" size={80} color={palette.grey} />
+      <Text style={styles.emptyTitle}>Belum ada riwayat mengajar</Text>
+      <Text style={styles.emptyText}>Riwayat akan muncul setelah Anda mengisi presensi</Text>
+    </View>
+  );
+}
+
+/** The teacher's saved lesson records; a tap opens one, a swipe to the left deletes it. */
+export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage'>) {
+  const page = useRiwayatMengajar();
+
+  const open = (record: RiwayatMengajar) =>
+    navigation.push('DetailRiwayatNgajarPage', {
+      absensiMapelId: record.id,
+      tanggalAbsensi: record.tanggal,
+      mapel: record.nama_mapel ?? '-',
+      rombel: record.nama_rombel,
+    });
+
+  let body: ReactNode;
+  if (page.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator
+          size="large"
+          color={palette.blue}
+          accessibilityLabel="Memuat riwayat"
+          testID="riwayat-loading"
+        />
+      </View>
+    );
+  } else if (page.riwayat.length === 0) {
+    body = <Empty />;
+  } else {
+    body = (
+      <FlatList
+        data={page.riwayat}
+        keyExtractor={(record) => String(record.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <SwipeRow
+            record={item}
+            onTap={() => open(item)}
+            testID={`riwayat-${item.id}`}
+            confirm={page.confirmDelete}
+            onRemoved={() => void page.removeRecord(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen background={palette.pageBlueGrey} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.bar}>
+        <TopBar title="Riwayat Mengajar" onBack={() => navigation.goBack()} transparent />
+      </View>
+      {body}
+      <Portal>
+        <Dialog visible={page.confirming} onDismiss={() => page.answerConfirm(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Hapus Absensi</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogMessage}>Yakin ingin menghapus data absensi ini?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => page.answerConfirm(false)} accessibilityLabel="Batal">
+              Batal
+            </Button>
+            <Button onPress={() => page.answerConfirm(true)} accessibilityLabel="Hapus" textColor={palette.red}>
+              Hapus
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        key={page.snack?.id}
+        visible={page.snack !== null}
+        onDismiss={page.dismissSnack}
+        duration={SNACK_MS}
+        style={page.snack?.error ? styles.snackError : undefined}
+      >
+        {page.snack?.message ?? ''}
+      </Snackbar>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  rowWrap: { paddingBottom: 12 },
+  collapsing: { overflow: 'hidden' },
+  swipeContainer: { borderRadius: 16 },
+  deleteBackground: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: palette.red,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  cardPressed: { backgroundColor: palette.grey50 },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: withOpacity(palette.blue, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, alignItems: 'flex-start' },
+  mapel: { fontSize: 16, color: palette.grey800, ...weight(700) },
+  line: { marginTop: 3, fontSize: 13, color: palette.grey600, ...weight(400) },
+  babBadge: {
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: INDIGO_50,
+  },
+  babText: { fontSize: 12, color: INDIGO_700, ...weight(600) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { marginTop: 12, fontSize: 16, color: palette.grey800, textAlign: 'center', ...weight(600) },
+  emptyText: { marginTop: 6, fontSize: 13, color: palette.grey, textAlign: 'center', ...weight(400) },
+  dialog: { borderRadius: 18, backgroundColor: palette.white },
+  dialogTitle: { ...weight(700) },
+  dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
+  snackError: { backgroundColor: palette.red },
+});

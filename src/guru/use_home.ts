@@ -76,5 +76,23 @@ export function useHome() {
     void load.current();
   }, []);
 
-  return { loading, jadwalHariIni, loadFailed, retry };
+  /**
+   * A lesson just saved is marked at once, without a reload; only where the server says whether
+   * lessons are saved, so a server that never does still shows no marks.
+   */
+  const markFilled = useCallback(
+    (saved: JadwalModel) => {
+      if (!shown()) return;
+      setJadwalHariIni((list) =>
+        list.map((jadwal) =>
+          jadwal.id === saved.id && jadwal.sudah_diisi === false
+            ? Object.freeze({ ...jadwal, sudah_diisi: true })
+            : jadwal,
+        ),
+      );
+    },
+    [shown],
+  );
+
+  return { loading, jadwalHariIni, loadFailed, retry, markFilled };
 }

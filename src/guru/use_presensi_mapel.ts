@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { nextStatus, PresensiSiswa } from '@/models/presensi_siswa';
+import { Siswa } from '@/models/siswa';
 import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
+import { RiwayatService } from '@/services/riwayat_service';
 import { SiswaService } from '@/services/siswa_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/utils/session';
@@ -44,6 +46,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const [isSaving, setIsSaving] = useState(false);
   const [sudahAda, setSudahAda] = useState(false);
   const [dialog, setDialog] = useState<AlertDialog | null>(null);
+  /** The stored record's marks and journal are on screen: the inputs are read-only too. */
+  const [recordShown, setRecordShown] = useState(false);
 
   // Handlers read the latest values through refs: two taps in one frame must see the first one's isSaving.
   const shown = useMounted();
@@ -84,7 +88,38 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     setIsLoading(false);
   }, [jadwal.id_rombel, shown]);
 
+  /**
+   * A lesson already saved shows what was saved, not a fresh roster at "Hadir": the record's marks in
+   * its order, its chapter and its note. When the record cannot be read the roster stays as it is.
+   */
+  const loadSavedRecord = useCallback(
+    async (absensiMapelId: number) => {
+      try {
+        const detail = RiwayatService.readDetail(await RiwayatService.sendDetail(absensiMapelId));
+        if (detail === null || !shown()) return;
+        const roster = new Map(latest.current.daftarPresensi.map((entry) => [entry.siswa.id, entry.siswa]));
+        const marks = detail.data.map((row) =>
+          PresensiSiswa.create(
+            roster.get(String(row.siswa_id)) ?? Siswa.fromJson({ id: row.siswa_id, nama_lengkap: row.nama }),
+            row.status,
+          ),
+        );
+        const savedBab = detail.bab ?? '';
+        const savedCatatan = detail.catatan ?? '';
+        latest.current = { bab: savedBab, catatan: savedCatatan, daftarPresensi: marks };
+        setDaftarPresensi(marks);
+        setBab(savedBab);
+        setCatatan(savedCatatan);
+        setRecordShown(true);
+      } catch (error) {
+        debugLog(`Load detail error: ${describeError(error)}`);
+      }
+    },
+    [shown],
+  );
+
   const cekPresensiSudahAda = useCallback(async () => {
+    let savedId: number | null = null;
     try {
       const result = await PresensiService.cekPresensi(jadwal.id, localDateText());
       if (result === null) return;
@@ -92,10 +127,12 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       if (shown()) markSudahAda(exists);
       debugLog(`CEK JADWAL -> ${jadwal.id}`);
       debugLog(`SUDAH ADA -> ${exists}`);
+      savedId = result.id;
     } catch (error) {
       debugLog(`Cek presensi gagal: ${describeError(error)}`);
     }
-  }, [jadwal.id, markSudahAda, shown]);
+    if (savedId !== null) await loadSavedRecord(savedId);
+  }, [jadwal.id, loadSavedRecord, markSudahAda, shown]);
 
   useEffect(() => {
     const init = async () => {
@@ -178,6 +215,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     isLoading,
     isSaving,
     sudahAda,
+    recordShown,
     dialog,
     changeMark,
     simpanPresensi,

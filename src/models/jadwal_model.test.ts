@@ -39,7 +39,18 @@ describe('JadwalModel.fromJson', () => {
       { jam_mulai: '730', hari: 'true', nama_mapel: ' IPA ' },
     ],
     ['texts null are empty', '{"nama_rombel":null}', { nama_rombel: '' }],
+    ['sudah_diisi true', '{"sudah_diisi":true}', { sudah_diisi: true }],
+    ['sudah_diisi false', '{"sudah_diisi":false}', { sudah_diisi: false }],
   ])('%s', (_name, json, expected) => {
     expect(fromText(json)).toMatchObject(expected);
   });
+});
+
+test.each([
+  ['no sudah_diisi', '{}'],
+  ['sudah_diisi "true"', '{"sudah_diisi":"true"}'],
+  ['sudah_diisi 1', '{"sudah_diisi":1}'],
+  ['sudah_diisi null', '{"sudah_diisi":null}'],
+])('%s leaves the lesson unmarked', (_name, json) => {
+  expect(fromText(json)).not.toHaveProperty('sudah_diisi');
 });

@@ -9,6 +9,8 @@ export interface JadwalModel {
   readonly jam_selesai: string;
   readonly nama_mapel: string;
   readonly nama_rombel: string;
+  /** Whether today's attendance of this lesson is saved; absent when the server does not say. */
+  readonly sudah_diisi?: boolean;
 }
 
 /** A whole number from any JSON value: integers as they are, texts parsed (sign, 0x), else 0. */
@@ -34,6 +36,8 @@ export const JadwalModel = {
       jam_selesai: toText(json.jam_selesai),
       nama_mapel: toText(json.nama_mapel),
       nama_rombel: toText(json.nama_rombel),
+      // Only the JSON values true and false say anything; any other value is as good as none.
+      ...(typeof json.sudah_diisi === 'boolean' ? { sudah_diisi: json.sudah_diisi } : {}),
     });
   },
 };

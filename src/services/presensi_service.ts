@@ -1,4 +1,5 @@
 import { type Answer, readObject, schoolAddress, send } from '@/http';
+import { toRecordId } from '@/models/riwayat_mengajar';
 
 /** One student's mark as the save sends it. */
 export interface PresensiMark {
@@ -18,6 +19,8 @@ export interface SimpanPresensiPayload {
 /** What the check says of a lesson on a date. */
 export interface CekPresensiResult {
   sudah_ada: boolean;
+  /** The stored record's id, when the server names it along with a stored lesson; else null. */
+  id: number | null;
 }
 
 export const PresensiService = {
@@ -31,7 +34,8 @@ export const PresensiService = {
     });
     if (answer.status !== 200) return null;
     const body = readObject(answer, 'Jawaban cek presensi');
-    return { sudah_ada: body.sudah_ada === true };
+    const sudahAda = body.sudah_ada === true;
+    return { sudah_ada: sudahAda, id: sudahAda ? toRecordId(body.id) : null };
   },
 
   /**

@@ -1,0 +1,188 @@
+/** @jest-environment ./jest/wire_env.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+
+import { setConfig } from '@/config';
+import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
+import type { ScreenProps } from '@/navigation';
+import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
+import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { Preferences } from '@/utils/preferences';
+
+installNodeFetch();
+
+const ROW_WIDTH = 358;
+const MATEMATIKA = { id: '15', nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', tanggal: '2026-01-09', bab: 'Bab 2' };
+const FISIKA = { id: 16, nama_mapel: null, nama_rombel: 'XI IPS 2', tanggal: '2026-01-08', bab: null };
+
+let list: [number, string];
+let hapus: [number, string];
+let server: Awaited<ReturnType<typeof startLoopback>>;
+const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
+
+beforeAll(async () => {
+  server = await startLoopback((req, res) => {
+    const [status, body] = req.url === '/api/riwayat_mengajar.php' ? list : hapus;
+    reply(res, status, 'application/json', body);
+  });
+});
+afterAll(() => server.close());
+
+let logSpy: jest.SpyInstance;
+beforeEach(async () => {
+  server.seen.length = 0;
+  list = [200, JSON.stringify({ success: true, data: [MATEMATIKA, FISIKA] })];
+  hapus = [200, '{"success":true}'];
+  setConfig({ schoolUrl: server.origin });
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user_id', '5');
+  Preferences.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
+
+async function openPage() {
+  const navigation = fakeNavigation<'RiwayatNgajarPage'>();
+  const route = { key: 'r', name: 'RiwayatNgajarPage' } as ScreenProps<'RiwayatNgajarPage'>['route'];
+  renderWithProviders(<RiwayatNgajarPage navigation={navigation} route={route} />);
+  await waitFor(() => expect(screen.queryByTestId('riwayat-loading')).toBeNull(), { timeout: 5000 });
+  return navigation;
+}
+
+/** Lays the row out as a phone would, then drags it by `dx` and lets go. */
+async function swipe(id: string, dx: number) {
+  const handler = screen.getByTestId(`riwayat-${id}`);
+  // the row, and the spacer behind the red panel that marks where the panel starts
+  await act(async () => {
+    fireEvent(handler, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ROW_WIDTH, height: 90 } } });
+  });
+  const spacer = handler.findAll((node) => node.props.onLayout !== undefined && node !== handler).at(-1);
+  if (spacer === undefined) throw new Error('no panel spacer');
+  await act(async () => {
+    fireEvent(spacer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+  });
+  await act(async () => {
+    fireGestureHandler(handler, [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: dx / 2 },
+      { state: State.END, translationX: dx, velocityX: 0 },
+    ]);
+  });
+}
+
+describe('what the list answers', () => {
+  test('two records: subject or "-", class group • date, chapter or "-", the raw answer printed', async () => {
+    await openPage();
+    expect(screen.getByRole('button', { name: 'Matematika, X IPA 1 • 2026-01-09' })).toBeTruthy();
+    expect(screen.getByText('Bab 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '-, XI IPS 2 • 2026-01-08' })).toBeTruthy();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+    expect(requestsTo('/api/riwayat_mengajar.php')[0]).toMatchObject({
+      body: '{"user_id":5}',
+      headers: expect.objectContaining({ 'content-type': 'application/json' }),
+    });
+    const lines = printed();
+    expect(lines[lines.indexOf('RAW RESPONSE:') + 1]).toBe(list[1]);
+  });
+
+  test.each([
+    ['an empty data list', [200, '{"success":true,"data":[]}'], false],
+    ['success false', [200, '{"success":false,"data":[{"id":1}]}'], false],
+    ['success "true"', [200, '{"success":"true","data":[{"id":1}]}'], false],
+    ['status 500', [500, JSON.stringify({ success: true, data: [MATEMATIKA] })], false],
+    ['data missing', [200, '{"success":true}'], true],
+    ['an element that is no object', [200, '{"success":true,"data":[3]}'], true],
+    ['a body that is not JSON', [200, '<html>'], true],
+  ] as [string, [number, string], boolean][])('%s shows the empty state', async (_name, answer, failed) => {
+    list = answer;
+    await openPage();
+    expect(screen.getByText('Belum ada riwayat mengajar')).toBeTruthy();
+    expect(screen.getByText('Riwayat akan muncul setelah Anda mengisi presensi')).toBeTruthy();
+    expect(printed().some((line) => line.startsWith('Load riwayat error: '))).toBe(failed);
+    expect(printed().includes('RAW RESPONSE:')).toBe(answer[0] === 200);
+  });
+
+  test('an unreachable server shows the empty state and one error line', async () => {
+    setConfig({ schoolUrl: await closedOrigin() });
+    await openPage();
+    expect(screen.getByText('Belum ada riwayat mengajar')).toBeTruthy();
+    expect(printed().filter((line) => line.startsWith('Load riwayat error: '))).toHaveLength(1);
+  });
+
+  test.each([
+    ['no user_id', null],
+    ['a user_id that is no number', 'abc'],
+  ])('%s asks with {"user_id":0}', async (_name, stored) => {
+    await AsyncStorage.clear();
+    if (stored !== null) await AsyncStorage.setItem('user_id', stored);
+    Preferences.reset();
+    await openPage();
+    expect(requestsTo('/api/riwayat_mengajar.php')[0].body).toBe('{"user_id":0}');
+  });
+});
+
+test('a tap opens the record with its id as a number, date, subject and class group', async () => {
+  const navigation = await openPage();
+  fireEvent.press(screen.getByRole('button', { name: /^Matematika/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^-, XI IPS 2/ }));
+  expect(navigation.push.mock.calls).toEqual([
+    [
+      'DetailRiwayatNgajarPage',
+      { absensiMapelId: 15, tanggalAbsensi: '2026-01-09', mapel: 'Matematika', rombel: 'X IPA 1' },
+    ],
+    ['DetailRiwayatNgajarPage', { absensiMapelId: 16, tanggalAbsensi: '2026-01-08', mapel: '-', rombel: 'XI IPS 2' }],
+  ]);
+});
+
+describe('swipe to delete', () => {
+  test('from left to right does nothing', async () => {
+    await openPage();
+    await swipe('15', 300);
+    expect(screen.queryByText('Hapus Absensi')).toBeNull();
+    expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(0);
+  });
+
+  test('"Batal" keeps the row and sends nothing', async () => {
+    await openPage();
+    await swipe('15', -300);
+    await screen.findByText('Hapus Absensi');
+    expect(screen.getByText('Yakin ingin menghapus data absensi ini?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Batal' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByRole('button', { name: /^Matematika/ })).toBeTruthy();
+    expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(0);
+    // the row is back in place and can be swiped again
+    await swipe('15', -300);
+    expect(await screen.findByRole('button', { name: 'Hapus' })).toBeTruthy();
+  });
+
+  test.each([
+    ['{"success":true}', 'Data berhasil dihapus', null],
+    ['{"success":false}', 'Gagal menghapus data', 'Data berhasil dihapus'],
+    ['{"success":1}', 'Gagal menghapus data', 'Data berhasil dihapus'],
+  ])('"Hapus" answered %s removes the row and shows "%s"', async (answer, shown, absent) => {
+    hapus = [200, answer];
+    await openPage();
+    await swipe('15', -300);
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
+    await screen.findByText(shown);
+    // the id came as the text "15" and goes out as a number
+    expect(requestsTo('/api/hapus_absensi_mapel.php').map((r) => r.body)).toEqual(['{"id":15}']);
+    expect(screen.queryByRole('button', { name: /^Matematika/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^-, XI IPS 2/ })).toBeTruthy();
+    if (absent !== null) expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  test('an unreachable server shows "Gagal menghapus data"; the last row gone shows the empty state', async () => {
+    list = [200, JSON.stringify({ success: true, data: [FISIKA] })];
+    await openPage();
+    setConfig({ schoolUrl: await closedOrigin() });
+    await swipe('16', -300);
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
+    await screen.findByText('Gagal menghapus data');
+    expect(screen.getByText('Belum ada riwayat mengajar')).toBeTruthy();
+  });
+});
