@@ -58,6 +58,8 @@ describe('the agenda screen', () => {
     // Until the first read completes, no dots and no entries.
     expect(screen.getByText('Tidak ada agenda')).toBeTruthy();
     await settle();
+    // the calendar library arrives when the page is first drawn
+    await screen.findByTestId('agenda-calendar');
   }
 
   afterEach(() => {

@@ -89,9 +89,9 @@ test('a profile under data when user is missing: the header, the rows, and the Q
   expect(screen.getByText('SARI WULANDARI')).toBeTruthy();
   expect(screen.getByText('GR-0012')).toBeTruthy();
   expect(screen.getAllByText('Tunjukkan QR ini ke petugas')).toHaveLength(2);
-  expect(screen.UNSAFE_getByType(QRCode).props).toEqual(
-    expect.objectContaining({ value: 'GR-0012', size: 200, quietZone: 10, ecl: 'L' }),
-  );
+  // the QR library arrives when the dialog is first drawn
+  const qr = await waitFor(() => screen.UNSAFE_getByType(QRCode));
+  expect(qr.props).toEqual(expect.objectContaining({ value: 'GR-0012', size: 200, quietZone: 10, ecl: 'L' }));
   fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
   await settle();
   expect(screen.queryByTestId('qr-dialog')).toBeNull();
@@ -103,7 +103,7 @@ test('an empty name and code show "-" in the header and the dialog, and the QR c
   expect(screen.getByText('-')).toBeTruthy();
   expect(screen.getByText('NIK • -')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
-  expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('-');
+  expect((await waitFor(() => screen.UNSAFE_getByType(QRCode))).props.value).toBe('-');
   // the name line and the code line
   expect(screen.getAllByText('-')).toHaveLength(3);
 });
