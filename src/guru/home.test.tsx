@@ -176,6 +176,7 @@ describe('saves kept on the device', () => {
   });
 
   beforeEach(async () => {
+    await AsyncStorage.setItem('user_id', '7');
     await AsyncStorage.setItem(
       'outbox_presensi',
       JSON.stringify([
