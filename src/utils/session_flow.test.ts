@@ -155,7 +155,7 @@ describe('offline work across a sign-out', () => {
     await settle();
     const left = await stored();
     expect(Object.keys(left).sort()).toEqual(['draf_presensi:4:2026-12-18', 'outbox_presensi']);
-    expect(JSON.parse(left.outbox_presensi)).toHaveLength(2);
+    expect(JSON.parse(left.outbox_presensi ?? 'null')).toHaveLength(2);
   });
 
   test("signing out by hand removes the leaving teacher's saves and drafts, and keeps another teacher's", async () => {
@@ -164,6 +164,6 @@ describe('offline work across a sign-out', () => {
     await settle();
     const left = await stored();
     expect(Object.keys(left)).toEqual(['outbox_presensi']);
-    expect(JSON.parse(left.outbox_presensi)).toEqual([kept(30)]);
+    expect(JSON.parse(left.outbox_presensi ?? 'null')).toEqual([kept(30)]);
   });
 });
