@@ -18,3 +18,20 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 config.cacheStores = ({ FileStore }) => [new FileStore({ root: path.join(cacheRoot, 'transforms') })];
 
 module.exports = config;
+
+// Paper loads a Material Community icon set for the icons it draws itself; its glyph map alone outweighs the
+// app's own code, and the app draws Material Icons only. Paper's optional icon imports get the app's icons.
+const PAPER_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcons = path.join(__dirname, 'src', 'paper_icons.tsx');
+const fromPaper = new RegExp(`[\\\\/]node_modules[\\\\/]react-native-paper[\\\\/]`);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName) && fromPaper.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};

@@ -17,10 +17,12 @@ if (chromium === null) {
 }
 
 // The scenarios need no internet: unless told otherwise, the build under test proves reachability
-// against the school server that serves it (each test starts its own, on its own port).
+// against the school server that serves it (each test starts its own, on its own port). They also read
+// the debug lines, which a production build prints only with EXPO_PUBLIC_DEBUG_LOG=1.
 const buildEnv = {
   ...process.env,
   EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
+  EXPO_PUBLIC_DEBUG_LOG: '1',
 };
 ensureWebBuild(DIST, buildEnv);
 const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {

@@ -8,7 +8,16 @@ export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 /** Written into the output folder after each build; `expo export` empties the folder, so a stray export drops it. */
 export const SETTINGS_FILE = '.build-settings.json';
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'tsconfig.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package-lock.json',
+];
 
 type Env = Record<string, string | undefined>;
 /** The EXPO_PUBLIC_* values a production build inlines. */

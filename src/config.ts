@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { normaliseOrigin } from './origin';
 
-/** The three settings, inlined by Expo at build time from EXPO_PUBLIC_* variables. */
+/** The settings, inlined by Expo at build time from EXPO_PUBLIC_* variables. */
 export interface AppConfig {
   /** Origin of the school server, scheme included; "" when a phone build was made without it. */
   schoolUrl: string;
@@ -13,6 +13,8 @@ export interface AppConfig {
    * the school server (on the web, the page's own origin), for builds that must work without internet.
    */
   reachabilityUrl: string;
+  /** Whether a production build prints the debug lines (built with EXPO_PUBLIC_DEBUG_LOG=1). */
+  debugLines: boolean;
 }
 
 const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
@@ -37,6 +39,7 @@ export function readConfig(
     EXPO_PUBLIC_SCHOOL_URL: process.env.EXPO_PUBLIC_SCHOOL_URL,
     EXPO_PUBLIC_AGENDA_URL: process.env.EXPO_PUBLIC_AGENDA_URL,
     EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
+    EXPO_PUBLIC_DEBUG_LOG: process.env.EXPO_PUBLIC_DEBUG_LOG,
   },
 ): AppConfig {
   const schoolUrl = normaliseOrigin(env.EXPO_PUBLIC_SCHOOL_URL) || pageOrigin();
@@ -44,6 +47,7 @@ export function readConfig(
     schoolUrl,
     agendaUrl: normaliseOrigin(env.EXPO_PUBLIC_AGENDA_URL) || schoolUrl,
     reachabilityUrl: reachabilityAddress(env.EXPO_PUBLIC_REACHABILITY_URL, schoolUrl),
+    debugLines: env.EXPO_PUBLIC_DEBUG_LOG?.trim() === '1',
   };
 }
 

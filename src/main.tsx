@@ -11,30 +11,39 @@ import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PengaturanPage } from '@/common/pengaturan_page';
-import { PengembanganFiturPage } from '@/common/pengembangan_fitur_page';
 import { config } from '@/config';
-import { AgendaPage } from '@/guru/agenda_page';
-import { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
-import { MainPage } from '@/guru/main_page';
-import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
-import { SiswaDetail } from '@/guru/siswa_detail';
-import { SiswaPage } from '@/guru/siswa_page';
 import { LoginPage } from '@/login_page';
 import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
-import { SiswaMaster } from '@/siswa/master';
+import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
 import { iconFonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { installWebBackGuard } from '@/utils/web_back_guard';
+import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
+import { lazyScreen } from '@/widgets/lazy_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the start and login screens come with the first load; the web build fetches each other screen's
+// code when it is first opened.
+const MainPage = lazyScreen(() => import('@/guru/main_page').then((m) => m.MainPage));
+const SiswaMaster = lazyScreen(() => import('@/siswa/master').then((m) => m.SiswaMaster));
+const PresensiMapelPage = lazyScreen(() => import('@/guru/presensi_mapel_page').then((m) => m.PresensiMapelPage));
+const AgendaPage = lazyScreen(() => import('@/guru/agenda_page').then((m) => m.AgendaPage));
+const PengembanganFiturPage = lazyScreen(() =>
+  import('@/common/pengembangan_fitur_page').then((m) => m.PengembanganFiturPage),
+);
+const RiwayatNgajarPage = lazyScreen(() => import('@/guru/riwayat_mengajar').then((m) => m.RiwayatNgajarPage));
+const DetailRiwayatNgajarPage = lazyScreen(() =>
+  import('@/guru/detail_riwayat_ngajar_page').then((m) => m.DetailRiwayatNgajarPage),
+);
+const SiswaPage = lazyScreen(() => import('@/guru/siswa_page').then((m) => m.SiswaPage));
+const SiswaDetail = lazyScreen(() => import('@/guru/siswa_detail').then((m) => m.SiswaDetail));
+const PengaturanPage = lazyScreen(() => import('@/common/pengaturan_page').then((m) => m.PengaturanPage));
 
 const APP_TITLE = 'Kalvor Mobile';
 
@@ -91,9 +100,9 @@ export function MyApp() {
   const ready = fontsLoaded || fontError !== null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <StatusBar style="dark" />
           {!ready ? (
             <View style={styles.blank} />
@@ -124,7 +133,7 @@ export function MyApp() {
           )}
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,7 +2,7 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme }
 import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, type TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 /** The Material Design colours the app uses. */
 export const palette = {
@@ -44,6 +44,9 @@ export function weight(w: 400 | 500 | 600 | 700): TextStyle {
 }
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+// Paper's default theme is its MD3 light theme; under that name it imports per component.
+const MD3LightTheme: MD3Theme = DefaultTheme;
 
 /** The blue light theme with every text style in Montserrat. */
 export const paperTheme: MD3Theme = {

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, ScreenProps } from '@/navigation';
+import { paperSettings } from '@/paper_icons';
 import { paperTheme } from '@/theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -12,7 +13,9 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 export function renderWithProviders(element: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>{element}</PaperProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        {element}
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }

@@ -1,6 +1,11 @@
-/** Prints one debug console line. Kept in every build: support reads these lines on a device. */
+import { config } from '@/config';
+
+/**
+ * Prints one debug console line. The lines carry student records and raw answers, so a production build
+ * prints them only when built with EXPO_PUBLIC_DEBUG_LOG=1 (support's builds); development and tests always do.
+ */
 export function debugLog(line: string): void {
-  console.log(line);
+  if (__DEV__ || config().debugLines) console.log(line);
 }
 
 /** The text a failure shows after a debug label. */
