@@ -14,6 +14,9 @@ const publicSettings = Object.keys(process.env)
   .map((key) => [key, process.env[key]]);
 const settingsKey = createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
 
+// The web build loads its fonts as WOFF2 (src/font_files.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 config.cacheStores = ({ FileStore }) => [new FileStore({ root: path.join(cacheRoot, 'transforms') })];
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { normaliseOrigin } from '../src/origin';
+import { needsPrecompress, precompressDir } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -92,12 +93,17 @@ export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process
   }
   const record = { settings: publicSettings(env) };
   writeFileSync(path.join(outDir, SETTINGS_FILE), `${JSON.stringify(record, null, 2)}\n`);
+  precompressDir(outDir);
 }
 
 /** Builds the web app into `outDir` when it is missing, out of date or made with other settings. */
 export function ensureWebBuild(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env): void {
   const reason = staleReason(outDir, env);
-  if (reason === null) return;
+  if (reason === null) {
+    // A build made before the compressed copies existed gets them now.
+    if (needsPrecompress(outDir)) precompressDir(outDir);
+    return;
+  }
   console.log(`Building the web app (${reason})…`);
   buildWeb(outDir, env);
 }

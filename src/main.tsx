@@ -1,9 +1,3 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-} from '@expo-google-fonts/montserrat';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,11 +9,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
+import { fontFiles } from '@/font_files';
 import { LoginPage } from '@/login_page';
 import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
-import { iconFonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
+import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { installWebBackGuard } from '@/utils/web_back_guard';
 import { GestureRoot } from '@/widgets/gesture_root';
@@ -53,7 +48,7 @@ const APP_TITLE = 'Kalvor Mobile';
  */
 export function registerPlatformServices(): void {
   const services: [string, () => void][] = [
-    ['font loader storage', () => void Font.isLoaded(Montserrat_400Regular as unknown as string)],
+    ['font loader storage', () => void Font.isLoaded(fonts.regular)],
     [
       'preference store',
       () => {
@@ -90,13 +85,7 @@ function MissingServerAddress() {
 
 /** The app root: theme, fonts and the screen stack, starting at the start screen. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = Font.useFonts({
-    Montserrat_400Regular,
-    Montserrat_500Medium,
-    Montserrat_600SemiBold,
-    Montserrat_700Bold,
-    ...iconFonts,
-  });
+  const [fontsLoaded, fontError] = Font.useFonts(fontFiles);
   const ready = fontsLoaded || fontError !== null;
 
   return (

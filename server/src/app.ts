@@ -1,6 +1,11 @@
-import fastifyCors from '@fastify/cors';
-import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { requireToken } from './auth';
 import { schoolDate } from './calendar';
@@ -8,7 +13,7 @@ import type { ServerConfig } from './config';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/schema';
 import { ensureDemoPhotos } from './demo_photos';
-import { handleError, handleFrameworkError } from './errors';
+import { handleClientError, handleError, handleFrameworkError } from './errors';
 import { agendaRoutes } from './routes/agenda';
 import { akunRoutes } from './routes/akun';
 import type { RouteDeps } from './routes/deps';
@@ -22,7 +27,9 @@ import { rekapRoutes } from './routes/rekap';
 import { riwayatRoutes } from './routes/riwayat';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
+import { registerSecurity } from './security';
 import { seedIfEmpty } from './seed';
+import { registerStrictText } from './strict_text';
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
@@ -35,6 +42,36 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
       censor: '[disembunyikan]',
     },
   };
+}
+
+/**
+ * Fastify's per-request lines, one level down: at the default level they halved the throughput and wrote
+ * tens of megabytes a minute. Errors stay at error; refusals are logged by the error handler.
+ */
+class RequestLogAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** One route as registered, for tools and tests that must cover every route. */
+export interface RouteSummary {
+  method: string;
+  url: string;
+  schema: RouteOptions['schema'];
+  public: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, in the order registered. */
+    routeTable: RouteSummary[];
+  }
 }
 
 /** Builds the school server (database opened, migrated and seeded on first start) without listening. */
@@ -58,6 +95,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const app = Fastify({
     logger: loggerOptions(config),
+    logController: new RequestLogAtDebug(),
+    trustProxy: config.trustProxy,
+    // A client that never finishes its request, or sits on an idle connection, is cut off.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: handleClientError,
     // "12" must stay a text where a JSON integer is required; the schemas say exactly what each route takes.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleFrameworkError,
@@ -66,12 +113,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db.close();
   });
   app.decorateRequest('authUser', null);
-
+  const routeTable: RouteSummary[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      routeTable.push({ method, url: route.url, schema: route.schema, public: route.config?.public === true });
+    }
+  });
   app.setErrorHandler(handleError);
 
-  // No cookies are used, so any origin may call (the Expo dev server runs on another port).
-  await app.register(fastifyCors, { origin: '*' });
-  await app.register(fastifyFormbody);
+  await registerSecurity(app, config);
+  registerStrictText(app);
 
   await app.register(
     async (api) => {

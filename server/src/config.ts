@@ -22,8 +22,24 @@ export interface ServerConfig {
   webRoot: string;
   /** Files served under /uploads/ (student photos); the demo school's photos are generated here. */
   uploadsDir: string;
+  /** Failed sign-ins per account in a window before 429. */
   loginMaxFailures: number;
+  /** Failed sign-ins per client address in a window before 429; far higher, since a school shares one address. */
+  loginMaxAddressFailures: number;
   loginWindowMs: number;
+  /** Whether X-Forwarded-For names the client (only behind a reverse proxy the school runs). */
+  trustProxy: boolean;
+  /** Password checks that may run at once, and how many may wait before 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Time-outs of a whole request, of its headers, and of an idle kept-alive connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Browser origins (other than the server's own) allowed to call the API; none by default. */
+  corsOrigins: string[];
+  /** Origins the web app may connect to besides its own (school, agenda, reachability probe). */
+  connectOrigins: string[];
   /** Off unless given; tests pass a stream to read what would be logged. */
   logger?: false | LogOptions;
   /** The clock; injectable so tests can stand just before or after midnight. */
@@ -57,7 +73,48 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone;
 }
 
-/** Reads the settings from the environment (PORT, HOST, DB_PATH, DEMO_PASSWORD, SCHOOL_TZ, WEB_ROOT, UPLOADS_DIR, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS). */
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name, '0').trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** A full origin (scheme, host, port), as browsers compare them; a value without a scheme gets https. */
+export function toOrigin(value: string): string {
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`;
+  return new URL(withScheme).origin;
+}
+
+function origins(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(/[\s,]+/)
+    .filter((value) => value !== '')
+    .map((value) => {
+      try {
+        return toOrigin(value);
+      } catch {
+        throw new Error(`${name} holds an address that is not an origin: "${value}"`);
+      }
+    });
+}
+
+// The web build's own defaults: the school and agenda hosts are the page's origin, the probe a public endpoint.
+const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
+
+/** The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. */
+export function appConnectOrigins(env: Env): string[] {
+  const values = [
+    env.EXPO_PUBLIC_SCHOOL_URL,
+    env.EXPO_PUBLIC_AGENDA_URL,
+    text(env, 'EXPO_PUBLIC_REACHABILITY_URL', DEFAULT_REACHABILITY_URL),
+  ];
+  return values
+    .filter((value): value is string => value !== undefined && value.trim() !== '')
+    .map((v) => toOrigin(v.trim()));
+}
+
+/** Reads the settings from the environment; server/README.md lists them. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -68,6 +125,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT', 'dist')),
     uploadsDir: path.resolve(REPO_ROOT, text(env, 'UPLOADS_DIR', path.join('server', 'data', 'uploads'))),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginMaxAddressFailures: integer(env, 'LOGIN_MAX_ADDRESS_FAILURES', 100, 1, 1_000_000),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1, 7 * 24 * 60 * 60 * 1000),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'HASH_QUEUE', 20, 0, 10_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    connectOrigins: [...new Set([...appConnectOrigins(env), ...origins(env, 'CSP_CONNECT_SRC')])],
   };
 }

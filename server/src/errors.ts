@@ -1,4 +1,5 @@
 /** The one place where every refusal and failure becomes the JSON envelope with an Indonesian message. */
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import { failure, HttpError, isRecord } from './http';
@@ -25,8 +26,8 @@ const TYPE_WORDS: Record<string, string> = {
 
 const PLACE_WORDS: Record<string, string> = { body: 'body permintaan', querystring: 'query', params: 'alamat' };
 
-// "/presensi/0/status" reads "status pada presensi ke-1"; the top level is the body or the query itself.
-function fieldName(instancePath: string, place: string, extra?: string): string {
+/** "/presensi/0/status" reads "status pada presensi ke-1"; the top level is the body or the query itself. */
+export function fieldName(instancePath: string, place: string, extra?: string): string {
   const segments = instancePath.split('/').filter((s) => s !== '');
   if (extra !== undefined) segments.push(extra);
   if (segments.length === 0) return PLACE_WORDS[place] ?? place;
@@ -92,21 +93,51 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 /** Fastify's error handler: refusals keep their status, anything unexpected is a logged 500. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(error.message));
+  const refuse = (statusCode: number, message: string): FastifyReply => {
+    // Refusals are worth a line at the default level; the successful requests are not.
+    request.log.info({ method: request.method, url: request.url.split('?')[0], statusCode }, message);
+    return reply.code(statusCode).send(failure(message));
+  };
+  if (error instanceof HttpError) return refuse(error.statusCode, error.message);
   const fastifyError = isFastifyError(error) ? error : undefined;
   if (fastifyError?.validation !== undefined) {
     const place = fastifyError.validationContext ?? 'body';
-    return reply.code(400).send(failure(validationMessage(fastifyError.validation, place)));
+    return refuse(400, validationMessage(fastifyError.validation, place));
   }
   const known = fastifyError?.code === undefined ? undefined : CLIENT_ERRORS[fastifyError.code];
-  if (known !== undefined) return reply.code(known[0]).send(failure(known[1]));
+  if (known !== undefined) return refuse(known[0], known[1]);
   const statusCode = typeof fastifyError?.statusCode === 'number' ? fastifyError.statusCode : 500;
-  if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(failure('Permintaan tidak valid'));
+  if (statusCode >= 400 && statusCode < 500) return refuse(statusCode, 'Permintaan tidak valid');
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failure('Terjadi kesalahan pada server'));
 }
 
 /** Errors the router raises before any route or hook runs (an address that cannot be decoded). */
 export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // These answers skip the hooks that add the security headers.
+  reply.header('x-content-type-options', 'nosniff');
   void handleError(error, request, reply);
+}
+
+const CONNECTION_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Permintaan terlalu lama, koneksi ditutup'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Header permintaan terlalu besar'],
+};
+
+/** What Node's HTTP parser refuses before Fastify sees a request (a time-out, broken HTTP) also gets the envelope. */
+export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CONNECTION_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Permintaan tidak valid',
+  ];
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -274,8 +274,10 @@ export async function seedIfEmpty(db: Database.Database, options: SeedOptions): 
 
   const usernames = [...TEACHERS.map((t) => t.username), 'siswa1', 'siswa2', ...APPLICANTS.map((a) => a.username)];
   // Hash outside the transaction: better-sqlite3 transactions must stay synchronous.
-  const hashes = new Map<string, string>();
-  for (const username of usernames) hashes.set(username, await hashPassword(options.demoPassword));
+  // In parallel: the thread pool hashes several at once, which keeps a fresh start (and each test server) quick.
+  const hashes = new Map(
+    await Promise.all(usernames.map(async (u) => [u, await hashPassword(options.demoPassword)] as const)),
+  );
   const hashOf = (username: string): string => hashes.get(username) ?? '';
 
   const seed = db.transaction(() => {

@@ -112,27 +112,4 @@ describe('token check on /api/', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
   });
-
-  it('lets a page on another origin call the API with a token (CORS)', async () => {
-    const preflight = await server.request({
-      method: 'OPTIONS',
-      path: '/api/jadwal.php?user_id=1',
-      headers: {
-        origin: 'http://127.0.0.1:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/authorization/i);
-
-    // A refusal must carry the header too, or the browser app cannot read why it was refused.
-    const refused = await server.request({
-      path: '/api/jadwal.php?user_id=1',
-      headers: { origin: 'http://127.0.0.1:8081' },
-    });
-    expect(refused.statusCode).toBe(401);
-    expect(refused.headers['access-control-allow-origin']).toBe('*');
-  });
 });

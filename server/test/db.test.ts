@@ -39,6 +39,13 @@ describe('the demo school seed', () => {
     removeDir(dir);
   });
 
+  it('opens with the durability it promises: WAL, every commit synced, a busy time-out', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: NORMAL (1) would lose the last answered saves in a power cut.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(1000);
+  });
+
   it('is the same school on every fresh database, with photo names that cannot be worked out from it', async () => {
     const other = openDatabase(path.join(dir, 'b.db'));
     try {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import type { ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/config';
 
 // content-disposition 3 ships only as an ES module, which Node 20 can require but Jest's module loader cannot.
 // @fastify/static needs it only for reply.download(), which this server never calls.
@@ -25,7 +25,7 @@ export interface WireRequest {
   method?: string;
   path: string;
   headers?: Record<string, string>;
-  /** An object is sent as JSON; a text is sent as it is. */
+  /** An object is sent as JSON; a text or bytes are sent as they are. */
   body?: unknown;
   /** The client's source address (any 127.x.y.z works on loopback), to act as another machine. */
   localAddress?: string;
@@ -36,7 +36,7 @@ export interface WireResponse {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
-  /** The body's bytes as received (for images). */
+  /** The body's bytes as received (images; a compressed answer is not decoded). */
   raw: Buffer;
   // Assertions read whatever shape came back.
   json(): any;
@@ -63,8 +63,8 @@ export function removeDir(dir: string): void {
 
 function send(port: number, req: WireRequest): Promise<WireResponse> {
   const headers: Record<string, string> = { ...req.headers };
-  let payload: string | undefined;
-  if (typeof req.body === 'string') payload = req.body;
+  let payload: string | Buffer | undefined;
+  if (typeof req.body === 'string' || Buffer.isBuffer(req.body)) payload = req.body;
   else if (req.body !== undefined) {
     payload = JSON.stringify(req.body);
     headers['content-type'] ??= 'application/json';
@@ -109,6 +109,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const webRoot = path.join(dir, 'web');
   fs.mkdirSync(webRoot);
   const config: ServerConfig = {
+    ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
     dbPath: path.join(dir, 'data', 'kalvor.db'),
@@ -117,6 +118,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     webRoot,
     uploadsDir: path.join(dir, 'uploads'),
     loginMaxFailures: 1000,
+    loginMaxAddressFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
     logger: false,
     ...overrides,

@@ -83,43 +83,99 @@ describe('POST /api/login.php', () => {
 describe('sign-in attempt limit', () => {
   let server: TestServer;
   let clock: Date;
-  const wrong = (address = '127.0.0.11') => loginRequest({ username: 'guru1', password: 'tebakan' }, address);
-  const right = (address = '127.0.0.11') => loginRequest({ username: 'guru1', password: TEST_PASSWORD }, address);
+  const attempt = (username: string, password: string, address = '127.0.0.11') =>
+    server.request(loginRequest({ username, password }, address));
+  const wrong = (username = 'guru1', address?: string) => attempt(username, 'tebakan', address);
+  const right = (username = 'guru1', address?: string) => attempt(username, TEST_PASSWORD, address);
 
   beforeEach(async () => {
     clock = new Date('2026-03-02T03:00:00Z');
-    server = await startTestServer({ loginMaxFailures: 3, loginWindowMs: 60_000, now: () => clock });
+    server = await startTestServer({
+      loginMaxFailures: 3,
+      loginMaxAddressFailures: 6,
+      loginWindowMs: 60_000,
+      hashQueue: 1000,
+      now: () => clock,
+    });
   });
   afterEach(async () => {
     await server.close();
   });
 
-  it('blocks an address after the allowed failures, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 3; i += 1) expect((await server.request(wrong())).json().success).toBe(false);
+  it('blocks an account after the allowed failures, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await wrong()).json().success).toBe(false);
 
-    const blocked = await server.request(right());
+    const blocked = await right();
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/coba lagi/i) });
+    expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/^Terlalu banyak percobaan/) });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-
-    // Another machine is not affected.
-    expect((await server.request(right('127.0.0.12'))).json().success).toBe(true);
+    // From another machine too: the guesses were against the account.
+    expect((await right('guru1', '127.0.0.12')).statusCode).toBe(429);
 
     clock = new Date(clock.getTime() + 59_000);
-    expect((await server.request(right())).statusCode).toBe(429);
+    expect((await right()).statusCode).toBe(429);
     clock = new Date(clock.getTime() + 1_000);
-    const after = await server.request(right());
+    const after = await right();
     expect(after.statusCode).toBe(200);
     expect(after.json().success).toBe(true);
   });
 
-  it('does not count successful sign-ins, so a busy machine keeps signing in', async () => {
-    for (let i = 0; i < 10; i += 1) expect((await server.request(right())).json().success).toBe(true);
-    await server.request(wrong());
-    await server.request(wrong());
-    expect((await server.request(right())).statusCode).toBe(200);
-    await server.request(wrong());
-    expect((await server.request(right())).statusCode).toBe(429);
+  it("lets a colleague behind the same address sign in after another account's failures", async () => {
+    for (let i = 0; i < 3; i += 1) await wrong('guru1');
+    expect((await right('guru1')).statusCode).toBe(429);
+    const colleague = await right('guru2');
+    expect(colleague.statusCode).toBe(200);
+    expect(colleague.json().success).toBe(true);
+  });
+
+  it('blocks an address that sprays guesses over many accounts, and no other address', async () => {
+    for (const username of ['guru1', 'guru2', 'guru3', 'siswa1', 'siswa2', 'tidak_ada']) await wrong(username);
+    expect((await right('pendaftar1')).statusCode).toBe(429);
+    expect((await right('pendaftar1', '127.0.0.12')).json().success).toBe(true);
+  });
+
+  it('does not count successful sign-ins, so a busy account keeps signing in', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await right()).json().success).toBe(true);
+    await wrong();
+    await wrong();
+    expect((await right()).statusCode).toBe(200);
+    await wrong();
+    expect((await right()).statusCode).toBe(429);
+  });
+
+  it('checks no more passwords than the limit when 300 guesses arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 300 }, () => wrong()));
+    const checked = answers.filter((res) => res.statusCode === 200);
+    expect(checked.length).toBe(3);
+    for (const res of checked) expect(res.json()).toEqual({ success: false, message: 'Username atau password salah' });
+    expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(297);
+  });
+
+  it('refuses the right password hidden in a burst of wrong ones once the limit is spent', async () => {
+    const burst = [...Array.from({ length: 99 }, () => wrong()), right()];
+    const answers = await Promise.all(burst);
+    expect(answers[99].statusCode).toBe(429);
+    expect(answers.filter((res) => res.json().success === true)).toHaveLength(0);
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  const forwarded = (address: string) => ({
+    ...loginRequest({ username: 'guru1', password: 'tebakan' }),
+    headers: { ...loginRequest({}).headers, 'x-forwarded-for': address },
+  });
+
+  it.each([
+    ['ignores X-Forwarded-For by default, so a client cannot pick a fresh address per guess', false, 429],
+    ['counts the forwarded address when TRUST_PROXY is on', true, 200],
+  ])('%s', async (_case, trustProxy, sixthStatus) => {
+    const server = await startTestServer({ loginMaxFailures: 1000, loginMaxAddressFailures: 5, trustProxy });
+    try {
+      for (let i = 0; i < 5; i += 1) await server.request(forwarded(`10.0.0.${i + 1}`));
+      expect((await server.request(forwarded('10.0.0.99'))).statusCode).toBe(sixthStatus);
+    } finally {
+      await server.close();
+    }
   });
 });
 

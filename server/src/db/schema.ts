@@ -149,8 +149,10 @@ export const MIGRATIONS: readonly string[] = [
 export function openDatabase(dbPath: string): Database.Database {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  // WAL lets tests and tools read the file while the server writes.
+  // WAL lets tests and tools read the file while the server writes. FULL syncs the log on every commit, so an
+  // answered save survives a power cut as well as a killed process; NORMAL (the driver's default) would not.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -3,49 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { burnPasswordCheck, createSession, verifyPassword } from '../auth';
 import type { UserRow } from '../db/queries';
 import { HttpError } from '../http';
+import { GateFullError, LoginLimiter, WorkGate } from '../limits';
 import { NON_EMPTY_TEXT, object } from '../schemas';
 import type { RouteDeps } from './deps';
-
-/** Counts failed sign-ins per client address in a fixed window; successful ones are not counted. */
-export class LoginLimiter {
-  private readonly failures = new Map<string, { count: number; windowStart: number }>();
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until this address may try again, or 0 when it may try now. */
-  retryAfterMs(address: string, nowMs: number): number {
-    const entry = this.failures.get(address);
-    if (entry === undefined) return 0;
-    const windowEnd = entry.windowStart + this.windowMs;
-    if (nowMs >= windowEnd) {
-      this.failures.delete(address);
-      return 0;
-    }
-    return entry.count >= this.maxFailures ? windowEnd - nowMs : 0;
-  }
-
-  /** Records one failed attempt. */
-  recordFailure(address: string, nowMs: number): void {
-    const entry = this.failures.get(address);
-    if (entry === undefined || nowMs >= entry.windowStart + this.windowMs) {
-      this.failures.set(address, { count: 1, windowStart: nowMs });
-      this.prune(nowMs);
-    } else {
-      entry.count += 1;
-    }
-  }
-
-  // Keeps the map from growing without bound under a spray of addresses.
-  private prune(nowMs: number): void {
-    if (this.failures.size < 10_000) return;
-    for (const [address, entry] of this.failures) {
-      if (nowMs >= entry.windowStart + this.windowMs) this.failures.delete(address);
-    }
-  }
-}
 
 /** The user record a sign-in answers with: profile fields only, never the hash. */
 export function publicUser(row: UserRow): Record<string, string | number | null> {
@@ -75,33 +35,48 @@ const WRONG = 'Username atau password salah';
 
 /** POST /api/login.php: form fields username and password; answers the user record and a session token. */
 export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  const limiter = new LoginLimiter(config.loginMaxFailures, config.loginWindowMs);
+  const limiter = new LoginLimiter(config.loginMaxFailures, config.loginMaxAddressFailures, config.loginWindowMs);
+  const hashing = new WorkGate(config.hashConcurrency, config.hashQueue);
 
   app.post<{ Body: LoginBody }>(
     '/login.php',
     { config: { public: true }, schema: { body: LOGIN_BODY } },
     async (request, reply) => {
+      const { username, password } = request.body;
       const address = request.ip;
-      // Checked before the password, so a blocked address cannot learn that a guess was right.
-      const waitMs = limiter.retryAfterMs(address, now().getTime());
-      if (waitMs > 0) {
-        const minutes = Math.ceil(waitMs / 60_000);
-        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      // Counted before the password check, so a burst of guesses cannot outrun the limit, and a blocked
+      // account cannot learn that a guess was right.
+      const attempt = limiter.reserve(username, address, now().getTime());
+      if ('retryAfterMs' in attempt) {
+        const minutes = Math.ceil(attempt.retryAfterMs / 60_000);
+        reply.header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)));
+        request.log.info({ ip: address }, 'login limited');
         throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`);
       }
 
-      const { username, password } = request.body;
-
       const row = queries.userByUsername(username);
-      let ok = false;
-      if (row === undefined) await burnPasswordCheck(password);
-      else ok = await verifyPassword(password, row.password_hash);
+      let ok: boolean;
+      try {
+        ok = await hashing.run(async () => {
+          if (row === undefined) {
+            await burnPasswordCheck(password);
+            return false;
+          }
+          return verifyPassword(password, row.password_hash);
+        });
+      } catch (error) {
+        if (!(error instanceof GateFullError)) throw error;
+        // Not the caller's fault: the attempt is given back.
+        attempt.release();
+        reply.header('Retry-After', '2');
+        throw new HttpError(503, 'Server sedang sibuk. Coba lagi sebentar lagi.');
+      }
       if (row === undefined || !ok) {
-        limiter.recordFailure(address, now().getTime());
         request.log.info({ ip: address }, 'login failed');
         return { success: false, message: WRONG };
       }
 
+      attempt.release();
       const token = createSession(queries, row.id, now());
       request.log.info({ userId: row.id, role: row.role }, 'login ok');
       return { success: true, message: 'Login berhasil', user: publicUser(row), token };

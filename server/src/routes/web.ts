@@ -20,9 +20,27 @@ function isServerPath(urlPath: string): boolean {
   );
 }
 
+// Expo names the bundle and every asset after its content hash, so such a file never changes under its name.
+const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
+/** The cache rule of a file of the build: hashed names for a year, everything else checked on every load. */
+export function cacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the web build from `webRoot` at `/` (it may appear after the server has started) and `uploadsDir` at `/uploads/`. */
 export async function registerWeb(app: FastifyInstance, webRoot: string, uploadsDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: webRoot, wildcard: true, suppressWarning: true });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: true,
+    suppressWarning: true,
+    // The build step writes .br and .gz beside each text file; a client that takes neither gets the plain one.
+    preCompressed: true,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControl(filePath));
+    },
+  });
   // Photos are loaded by the app's image loader, which sends no token: they are public like the web build, and
   // only an unguessable file name keeps them private. So a folder address never lists its files.
   fs.mkdirSync(uploadsDir, { recursive: true });

@@ -1,0 +1,181 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { makeTempDir, removeDir } from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PASSWORD = 'uji-crash-2026';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function post(port: number, urlPath: string, body: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: urlPath, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('error', reject);
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The real server in its own process, as `npm run server` starts it. */
+async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
+  // Node itself with tsx's loader, not the tsx command, which runs the server in a grandchild a kill would miss.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Kalvor Mobile: http://')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited (${String(code)}): ${out}`)));
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return child;
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+describe('a crash in the middle of a burst of saves', () => {
+  let dir: string;
+  let child: ChildProcess | null = null;
+  beforeAll(() => {
+    dir = makeTempDir();
+  });
+  afterAll(async () => {
+    if (child !== null && child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await stopped(child);
+    }
+    removeDir(dir);
+  });
+
+  it('keeps every answered save exactly once with all its marks, and no record without marks', async () => {
+    const dbPath = path.join(dir, 'school.db');
+    const port = await freePort();
+    child = await startServer(dbPath, port);
+
+    // Every lesson of every teacher, with its class group's students.
+    const tokens = new Map<number, string>();
+    for (const username of ['guru1', 'guru2', 'guru3']) {
+      const res = await post(port, '/api/login.php', `username=${username}&password=${PASSWORD}`, {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      const body = JSON.parse(res.body) as { user: { id: number }; token: string };
+      tokens.set(body.user.id, body.token);
+    }
+    const view = new Database(dbPath, { readonly: true });
+    const lessons = view
+      .prepare<[], { id: number; user_id: number; id_rombel: number }>('SELECT id, user_id, id_rombel FROM jadwal')
+      .all()
+      .map((j) => ({
+        ...j,
+        students: view
+          .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ?')
+          .all(j.id_rombel)
+          .map((s) => s.id),
+      }));
+    view.close();
+    expect(lessons.length).toBeGreaterThan(40);
+
+    // A few saves at a time, so the kill lands while some are being written and others wait.
+    const acknowledged = new Map<number, { jadwalId: number; marks: number }>();
+    const killAfter = Math.floor(lessons.length / 2);
+    const victim = child;
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < lessons.length) {
+        const lesson = lessons[next];
+        next += 1;
+        const body = JSON.stringify({
+          jadwal_id: lesson.id,
+          user_id: lesson.user_id,
+          bab: `Bab ${lesson.id}`,
+          catatan: 'Catatan uji crash',
+          presensi: lesson.students.map((id) => ({ siswa_id: String(id), status: 'Hadir' })),
+        });
+        let res: Answer;
+        try {
+          res = await post(port, '/api/simpan_presensi.php', body, {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens.get(lesson.user_id) ?? ''}`,
+          });
+        } catch {
+          return; // the process is gone
+        }
+        if (res.status !== 200) continue;
+        const saved = JSON.parse(res.body) as { data: { id: number } };
+        acknowledged.set(saved.data.id, { jadwalId: lesson.id, marks: lesson.students.length });
+        if (acknowledged.size === killAfter) victim.kill('SIGKILL');
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, worker));
+    await stopped(victim);
+    expect(victim.signalCode).toBe('SIGKILL');
+    expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
+    expect(acknowledged.size).toBeLessThan(lessons.length);
+
+    // The server starts again on the same file, and the file holds every answered save whole.
+    child = await startServer(dbPath, port);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const records = db
+        .prepare<[], { id: number; jadwal_id: number; marks: number }>(
+          `SELECT a.id, a.jadwal_id, (SELECT COUNT(*) FROM absensi_siswa s WHERE s.absensi_mapel_id = a.id) AS marks
+           FROM absensi_mapel a`,
+        )
+        .all();
+      const byId = new Map(records.map((r) => [r.id, r]));
+      for (const [id, expected] of acknowledged) {
+        expect(byId.get(id)).toEqual({ id, jadwal_id: expected.jadwalId, marks: expected.marks });
+        expect(records.filter((r) => r.jadwal_id === expected.jadwalId)).toHaveLength(1);
+      }
+      // A save that was cut off left nothing behind: no record without its marks.
+      expect(records.filter((r) => r.marks === 0)).toEqual([]);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
+    }
+  }, 40_000);
+});

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { precompressDir } from '../../scripts/precompress';
+import { bearer, makeTempDir, removeDir, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
+
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `console.log("kalvor");\n${'var x = "isi bundel yang berulang";\n'.repeat(400)}`;
+
+function makeWebBuild(): string {
+  const webRoot = makeTempDir();
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    `<!DOCTYPE html><div id="root">KALVOR-SPA</div>${'<!-- isi -->'.repeat(200)}`,
+  );
+  fs.mkdirSync(path.join(webRoot, path.dirname(BUNDLE)), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'ikon');
+  precompressDir(webRoot);
+  return webRoot;
+}
+
+describe('security headers', () => {
+  let server: TestServer;
+  let webRoot: string;
+  let token: string;
+  let userId: number;
+  beforeAll(async () => {
+    webRoot = makeWebBuild();
+    server = await startTestServer({
+      webRoot,
+      connectOrigins: ['https://agenda.example.sch.id', 'https://www.google.com'],
+    });
+    const signedIn = await signIn(server, 'guru1');
+    token = signedIn.token;
+    userId = Number(signedIn.user.id);
+  });
+  afterAll(async () => {
+    await server.close();
+    removeDir(webRoot);
+  });
+
+  const answers: [string, () => WireRequest][] = [
+    ['an API answer', () => ({ path: `/api/jadwal.php?user_id=${userId}`, headers: bearer(token) })],
+    ['a refusal without a token', () => ({ path: `/api/jadwal.php?user_id=${userId}` })],
+    ['an unknown API path', () => ({ path: '/api/tidak_ada.php' })],
+    ['an address that cannot be decoded', () => ({ path: '/api/%E0%A4%A' })],
+    ['the app page', () => ({ path: '/' })],
+    ['a deep link of the app', () => ({ path: '/guru/presensi' })],
+    ['a file of the build', () => ({ path: BUNDLE })],
+    ['the forgot-password page', () => ({ path: '/auth/forgot_password' })],
+  ];
+
+  it.each(answers)('%s says nosniff', async (_case, req) => {
+    const res = await server.request(req());
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(answers.filter(([name]) => name !== 'an address that cannot be decoded'))(
+    '%s carries the content policy, the referrer policy and refuses framing',
+    async (_case, req) => {
+      const res = await server.request(req());
+      const csp = String(res.headers['content-security-policy']);
+      const directives = new Map(
+        csp.split(';').map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(directives.get('connect-src')).toEqual([
+        "'self'",
+        'https://agenda.example.sch.id',
+        'https://www.google.com',
+      ]);
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string): WireRequest => ({
+    method: 'OPTIONS',
+    path: '/api/jadwal.php?user_id=1',
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+  });
+
+  it('allows no other origin by default', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await server.request(preflight('https://jahat.example'));
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const plain = await server.request({
+        path: '/api/jadwal.php?user_id=1',
+        headers: { origin: 'https://x.example' },
+      });
+      expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('allows exactly the listed origins, refusals included', async () => {
+    const server = await startTestServer({ corsOrigins: ['http://127.0.0.1:8081'] });
+    try {
+      const allowed = await server.request(preflight('http://127.0.0.1:8081'));
+      expect(allowed.statusCode).toBe(204);
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+      expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+
+      // A refusal must carry the header too, or the browser app cannot read why it was refused.
+      const refused = await server.request({
+        path: '/api/jadwal.php?user_id=1',
+        headers: { origin: 'http://127.0.0.1:8081' },
+      });
+      expect(refused.statusCode).toBe(401);
+      expect(refused.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+
+      const other = await server.request(preflight('http://127.0.0.1:9999'));
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('delivery of the web build', () => {
+  let server: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = makeWebBuild();
+    server = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    removeDir(webRoot);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (raw: Buffer) => brotliDecompressSync(raw)],
+    ['gzip', 'gzip, deflate', (raw: Buffer) => gunzipSync(raw)],
+  ])('sends the bundle as %s, cached for a year as immutable', async (encoding, accept, decode) => {
+    const res = await server.request({ path: BUNDLE, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(res.raw.length).toBeLessThan(BUNDLE_TEXT.length / 4);
+    expect(decode(res.raw).toString('utf8')).toBe(BUNDLE_TEXT);
+  });
+
+  it('sends the plain bundle to a client that takes no compression', async () => {
+    const res = await server.request({ path: BUNDLE, headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BUNDLE_TEXT);
+  });
+
+  it.each([
+    ['the root', '/'],
+    ['a deep link', '/guru/presensi'],
+    ['an unhashed file', '/favicon.ico'],
+  ])('has %s checked on every load', async (_case, urlPath) => {
+    const res = await server.request({ path: urlPath, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the page compressed too', async () => {
+    const res = await server.request({ path: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.raw).toString('utf8')).toContain('KALVOR-SPA');
+  });
+});

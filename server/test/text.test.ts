@@ -1,0 +1,104 @@
+import { bearer, loginRequest, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+
+describe('text is text', () => {
+  let server: TestServer;
+  let token: string;
+  let guruId: number;
+  let jadwalIds: number[];
+  let members: (jadwalId: number) => number[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const signedIn = await signIn(server, 'guru1');
+    token = signedIn.token;
+    guruId = Number(signedIn.user.id);
+    jadwalIds = server.db
+      .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? ORDER BY id')
+      .all(guruId)
+      .map((r) => r.id);
+    members = (jadwalId) =>
+      server.db
+        .prepare<[number], { id: number }>(
+          'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ? ORDER BY s.id',
+        )
+        .all(jadwalId)
+        .map((r) => r.id);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  // A JSON text for a save, with `bab` and `catatan` spliced in as raw JSON so escapes and bytes arrive as written.
+  const saveBody = (jadwalId: number, babJson: string, catatanJson: string): string =>
+    `{"jadwal_id":${jadwalId},"user_id":${guruId},"bab":${babJson},"catatan":${catatanJson},` +
+    `"presensi":${JSON.stringify(members(jadwalId).map((id) => ({ siswa_id: id, status: 'Hadir' })))}}`;
+  const save = (body: string | Buffer) =>
+    server.request({
+      method: 'POST',
+      path: '/api/simpan_presensi.php',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body,
+    });
+  const dataVersion = () => server.db.pragma('data_version', { simple: true });
+  const records = () => server.db.prepare('SELECT COUNT(*) AS n FROM absensi_mapel').get();
+
+  it.each([
+    ['a lone surrogate in bab', '"Bab \\ud800 satu"', '""'],
+    ['a lone low surrogate in catatan', '""', '"catatan \\udfff"'],
+    ['a NUL in bab', '"Bab\\u0000satu"', '""'],
+    ['a NUL in catatan', '""', '"a\\u0000"'],
+  ])('refuses %s and stores nothing', async (_case, bab, catatan) => {
+    const before = [dataVersion(), records()];
+    const res = await save(saveBody(jadwalIds[0], bab, catatan));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Permintaan tidak valid: (bab|catatan)/),
+    });
+    expect([dataVersion(), records()]).toEqual(before);
+  });
+
+  it.each([
+    ['a raw 0xFF byte', Buffer.from([0xff])],
+    ['a cut-off two-byte letter', Buffer.from([0xc3])],
+    ['an encoded surrogate (CESU-8)', Buffer.from([0xed, 0xa0, 0x80])],
+  ])('refuses %s in a JSON body and stores nothing', async (_case, bytes) => {
+    const before = [dataVersion(), records()];
+    const [head, tail] = saveBody(jadwalIds[0], '"Bab XX"', '""').split('XX');
+    const res = await save(Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.stringContaining('UTF-8') });
+    expect([dataVersion(), records()]).toEqual(before);
+  });
+
+  it.each([
+    ['a raw 0xFF byte in a form field', Buffer.concat([Buffer.from('username=guru1&password='), Buffer.from([0xff])])],
+    ['an undecodable escape in a form field', Buffer.from('username=guru1&password=%FF')],
+    ['an escaped NUL in a form field', Buffer.from(`username=guru1%00&password=${TEST_PASSWORD}`)],
+    ['an escaped surrogate in a form field', Buffer.from(`username=%ED%A0%80&password=${TEST_PASSWORD}`)],
+  ])('refuses %s at sign-in', async (_case, body) => {
+    const res = await server.request({ ...loginRequest({}), body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/^Permintaan tidak valid/) });
+  });
+
+  it.each([
+    ['an undecodable escape', '%FF'],
+    ['a NUL', '1%00'],
+  ])('refuses %s in a query', async (_case, value) => {
+    const res = await server.request({ path: `/api/jadwal.php?user_id=${value}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/UTF-8|NUL/);
+  });
+
+  it('keeps Indonesian text, emoji and line breaks exactly', async () => {
+    const bab = 'Bab 4: Persamaan Kuadrat — “ringkasan” é ñ 👍🏽';
+    const catatan = 'Baris satu\nBaris dua\r\nTanda ✓ dan 中文 😀\u00a0selesai';
+    const res = await save(saveBody(jadwalIds[1], JSON.stringify(bab), JSON.stringify(catatan)));
+    expect(res.statusCode).toBe(200);
+    const stored = server.db
+      .prepare<[number], { bab: string; catatan: string }>('SELECT bab, catatan FROM absensi_mapel WHERE id = ?')
+      .get(res.json().data.id);
+    expect(stored).toEqual({ bab, catatan });
+  });
+});
