@@ -38,11 +38,13 @@ function QuickActionItem({ icon, label, onTap }: _QuickAction) {
 }
 
 function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => void }) {
+  const waktu = `${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={jadwal.nama_mapel}
+      // Subject and time: two lessons of one subject on a day must sound different.
+      accessibilityLabel={`${jadwal.nama_mapel}, ${waktu}`}
       android_ripple={{ color: palette.grey200 }}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
@@ -51,7 +53,7 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
-        <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
+        <Text style={styles.cardTime}>{waktu}</Text>
       </View>
       {jadwal.sudah_diisi === true ? (
         <View style={styles.filled}>
