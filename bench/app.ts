@@ -1,12 +1,13 @@
 // `npm run bench:app`: the app's figures in headless Chromium at 390×844, each beside a baseline measured in
 // the same run. A section is one `Section` in SECTIONS: it gets the builds, a browser and fresh school
-// servers, and returns its rows; add the next one (the roster, 30 vs 1,000 students) beside firstLoad.
+// servers, and returns its rows.
 import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { launchBrowser, startSchool, type School } from '../e2e/support';
 import { appBuild, libraryBuild } from './builds';
 import { measureFirstLoad, type FirstLoad } from './first_load';
+import { measureRosters } from './roster';
 
 export interface BenchContext {
   browser: Browser;
@@ -20,7 +21,7 @@ export interface BenchContext {
 
 export interface Row {
   figure: string;
-  unit: 'KB' | 'ms';
+  unit: 'KB' | 'MB' | 'ms';
   baseline: number;
   measured: number;
   /** The bound the measured figure must stay within, when it has one. */
@@ -31,6 +32,8 @@ export interface Section {
   title: string;
   /** What the baseline is, printed above the rows. */
   baseline: string;
+  /** The headings of the baseline and the measured column; "baseline" and "app" when not given. */
+  columns?: [string, string];
   run(context: BenchContext): Promise<{ rows: Row[]; notes: string[] }>;
 }
 
@@ -113,7 +116,48 @@ const firstLoad: Section = {
   },
 };
 
-const SECTIONS: Section[] = [firstLoad];
+const roster: Section = {
+  title: 'The attendance screen: a class of 30 beside a class of 1,000',
+  baseline:
+    'baseline: the same screen and run with a class of 30; both classes added to a temporary copy of the demo ' +
+    'school, each with a lesson today for guru1; targets apply to the 1,000 column',
+  columns: ['30 siswa', '1,000 siswa'],
+  async run(context) {
+    const [small, large] = await measureRosters(context.browser, context.appWeb);
+    const rows: Row[] = [
+      {
+        figure: 'tap a lesson → first row visible',
+        unit: 'ms',
+        baseline: small.firstRowMs,
+        measured: large.firstRowMs,
+        target: 300,
+      },
+      { figure: 'tap a lesson → every row drawn', unit: 'ms', baseline: small.drawnMs, measured: large.drawnMs },
+      {
+        figure: 'a status tap → that row updated',
+        unit: 'ms',
+        baseline: small.tapMs,
+        measured: large.tapMs,
+        target: 50,
+      },
+      { figure: 'JS heap added by the screen', unit: 'MB', baseline: small.heapMb, measured: large.heapMb, target: 8 },
+    ];
+    const notes = [
+      `rows drawn when the list settled: ${small.rowsDrawn} of ${small.size}; ${large.rowsDrawn} of ${large.size} ` +
+        '(the list draws the rows near the screen and the rest as it scrolls)',
+      `scrolled to the end and tapped the last student: ${small.lastRowTapped ? 'works' : 'FAILED'} (30), ` +
+        `${large.lastRowTapped ? 'works' : 'FAILED'} (1,000)`,
+      'median of 5 opens after a warm-up open and of 7 taps; times from the pointer press to the frame that shows it; ' +
+        '"every row drawn" is the last frame that added a row, before 600 ms without one; heap after two ' +
+        'garbage collections, screen open less home; 1× CPU',
+      "the issue's figures before this change (another machine): first row 672 ms (only once every row was " +
+        'drawn), status tap 341 ms, heap 33 MB with 1,000 students; 155 ms, 33 ms, 2.7 MB with 30',
+    ];
+    return { rows, notes };
+  },
+};
+
+const SECTIONS: Section[] = [firstLoad, roster];
 
 function pad(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
@@ -122,8 +166,9 @@ function pad(text: string, width: number, right = false): string {
 function print(section: Section, rows: Row[], notes: string[]): void {
   console.log(`\n== ${section.title}`);
   console.log(section.baseline);
+  const [baselineColumn, measuredColumn] = section.columns ?? ['baseline', 'app'];
   console.log(
-    `${pad('figure', 48)}${pad('baseline', 12, true)}${pad('app', 12, true)}${pad('ratio', 8, true)}  target`,
+    `${pad('figure', 48)}${pad(baselineColumn, 12, true)}${pad(measuredColumn, 12, true)}${pad('ratio', 8, true)}  target`,
   );
   for (const row of rows) {
     const ratio = row.baseline === 0 ? '-' : `${(row.measured / row.baseline).toFixed(2)}×`;
@@ -140,8 +185,13 @@ function print(section: Section, rows: Row[], notes: string[]): void {
 
 async function main(): Promise<void> {
   if (findChromium() === null) throw new Error('Chromium not found (install chromium or set CHROMIUM_PATH)');
+  // `npm run bench:app -- roster` runs only the sections whose title holds one of the words given.
+  const words = process.argv.slice(2).map((word) => word.toLowerCase());
+  const sections = SECTIONS.filter(
+    (section) => words.length === 0 || words.some((word) => section.title.toLowerCase().includes(word)),
+  );
   const appWeb = appBuild();
-  const libraryWeb = libraryBuild();
+  const libraryWeb = sections.includes(firstLoad) ? libraryBuild() : '';
   const schools: School[] = [];
   const browser = await launchBrowser();
   const context: BenchContext = {
@@ -156,7 +206,7 @@ async function main(): Promise<void> {
   };
   let missed = false;
   try {
-    for (const section of SECTIONS) {
+    for (const section of sections) {
       const { rows, notes } = await section.run(context);
       print(section, rows, notes);
       missed ||= rows.some((row) => row.target !== undefined && row.measured > row.target);

@@ -8,10 +8,15 @@ import { ensureWebBuild, ROOT } from '../scripts/web_build';
 const OUT = path.join(ROOT, '.cache', 'bench');
 const LIBRARY_APP = path.join(ROOT, 'bench', 'library_app');
 
-/** A production build of the app: no debug lines, the other settings of the environment. */
+/** A production build of the app: no debug lines, reachability on its own server, the environment's other settings. */
 export function appBuild(): string {
   const outDir = path.join(OUT, 'app-web');
-  const env = { ...process.env };
+  // Reachability is proven against the bench's own school server, as in the end-to-end build: without the
+  // internet the offline banner would sit over the screens the bench taps.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
+  };
   delete env.EXPO_PUBLIC_DEBUG_LOG;
   ensureWebBuild(outDir, env);
   return outDir;

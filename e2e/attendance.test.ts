@@ -1,4 +1,4 @@
-import { openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(120_000);
 
@@ -8,13 +8,15 @@ interface Lesson {
   id: number;
   nama_mapel: string;
   nama_rombel: string;
+  jam_mulai: string;
+  jam_selesai: string;
 }
 
 test("a teacher takes today's attendance once, and the lesson then stays closed", async () => {
   const { hari, tanggal } = schoolToday();
   const [teacher] = env.school().query<{ id: number }>("SELECT id FROM users WHERE username = 'guru1'");
   const lessons = env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
+    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
      WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
     teacher.id,
     hari,
@@ -26,10 +28,10 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  for (const { nama_mapel } of lessons) await page.getByRole('button', { name: nama_mapel }).first().waitFor();
+  for (const each of lessons) await page.getByRole('button', { name: lessonCardName(each), exact: true }).waitFor();
   await screenshot(page, 'home');
 
-  await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
+  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
   await page.getByText('Detail Jadwal').waitFor();
   await page.getByText(lesson.nama_rombel).waitFor();
   const count = await page.getByText(/^\d+ siswa$/).textContent();
@@ -53,7 +55,7 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Jadwal Hari Ini').waitFor();
 
-  await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
+  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
   await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
   // the saved mark is shown, and a tap no longer moves it
   await page.getByRole('button', { name: `${studentName}, Sakit` }).click();

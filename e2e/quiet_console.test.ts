@@ -7,7 +7,16 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb, DIST, readBuildSettings } from '../scripts/web_build';
-import { launchBrowser, openLogin, phonePage, schoolToday, signIn, startSchool, type School } from './support';
+import {
+  launchBrowser,
+  lessonCardName,
+  openLogin,
+  phonePage,
+  schoolToday,
+  signIn,
+  startSchool,
+  type School,
+} from './support';
 
 jest.setTimeout(300_000);
 
@@ -48,8 +57,8 @@ function need<T>(value: T | undefined, what: string): T {
 
 /** Signs in as guru1, waits for today's lessons, marks one student of the first lesson and saves. */
 async function signInAndSave(page: Page, school: School): Promise<void> {
-  const [lesson] = school.query<{ nama_mapel: string }>(
-    `SELECT m.nama_mapel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN users u ON u.id = j.user_id
+  const [lesson] = school.query<{ nama_mapel: string; jam_mulai: string; jam_selesai: string }>(
+    `SELECT m.nama_mapel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN users u ON u.id = j.user_id
      WHERE u.username = 'guru1' AND j.hari = ? ORDER BY j.jam_mulai`,
     schoolToday().hari,
   );
@@ -57,7 +66,7 @@ async function signInAndSave(page: Page, school: School): Promise<void> {
   await openLogin(page, school.origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: lesson.nama_mapel }).first().click();
+  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
   await page
     .getByRole('button', { name: /, Hadir$/ })
     .first()

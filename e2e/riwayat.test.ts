@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(180_000);
 
@@ -10,12 +10,14 @@ interface Lesson {
   id: number;
   nama_mapel: string;
   nama_rombel: string;
+  jam_mulai: string;
+  jam_selesai: string;
 }
 
 function todaysLessons(username: string): { teacherId: number; lessons: Lesson[] } {
   const [teacher] = env.school().query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
   const lessons = env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
+    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
      WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
     teacher.id,
     schoolToday().hari,
@@ -24,7 +26,8 @@ function todaysLessons(username: string): { teacherId: number; lessons: Lesson[]
   return { teacherId: teacher.id, lessons };
 }
 
-const homeCard = (page: Page, lesson: Lesson) => page.getByRole('button', { name: lesson.nama_mapel }).first();
+const homeCard = (page: Page, lesson: Lesson) =>
+  page.getByRole('button', { name: lessonCardName(lesson), exact: true });
 
 /** The first student's row at "Hadir", and that student's name. */
 async function firstStudent(page: Page): Promise<string> {

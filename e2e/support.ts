@@ -27,6 +27,11 @@ export function schoolToday(now = new Date()): { hari: string; tanggal: string }
   return { hari: names[weekday], tanggal: parts };
 }
 
+/** The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00". */
+export function lessonCardName(lesson: { nama_mapel: string; jam_mulai: string; jam_selesai: string }): string {
+  return `${lesson.nama_mapel}, ${lesson.jam_mulai.slice(0, 5)} - ${lesson.jam_selesai.slice(0, 5)}`;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();

@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
@@ -381,5 +384,83 @@ describe('saves sent again from the outbox', () => {
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
     }
     expect(total()).toBe(before);
+  });
+});
+
+describe('a large class', () => {
+  const SIZE = 1500;
+  let server: TestServer;
+  let guru1: SignedIn;
+  let jadwalId: number;
+  let members: number[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    guru1 = await signIn(server, 'guru1');
+    // The server's own view of the database is read-only; the class is added beside it.
+    const db = new Database(path.join(server.dir, 'data', 'kalvor.db'));
+    try {
+      db.transaction(() => {
+        const like = db.prepare<[], { id_kelas: number; id_jurusan: number }>('SELECT * FROM rombel LIMIT 1').get();
+        if (!like) throw new Error('no class group seeded');
+        const rombelId = Number(
+          db
+            .prepare('INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan) VALUES (?, ?, ?)')
+            .run('Aula Besar', like.id_kelas, like.id_jurusan).lastInsertRowid,
+        );
+        const addSiswa = db.prepare(
+          "INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (?, ?, ?, ?, 'L')",
+        );
+        for (let i = 0; i < SIZE; i++) addSiswa.run(rombelId, `Siswa Aula ${i}`, `AULA${i}`, `99${i}`);
+        const mapelId = (db.prepare('SELECT id FROM mapel LIMIT 1').get() as { id: number }).id;
+        jadwalId = Number(
+          db
+            .prepare(
+              "INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, 'Senin', '13:00:00', '14:00:00')",
+            )
+            .run(Number(guru1.user.id), rombelId, mapelId).lastInsertRowid,
+        );
+        members = (db.prepare('SELECT id FROM siswa WHERE id_rombel = ?').all(rombelId) as { id: number }[]).map(
+          (row) => row.id,
+        );
+      })();
+    } finally {
+      db.close();
+    }
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const save = (presensi: unknown[]) =>
+    server.request({
+      method: 'POST',
+      path: '/api/simpan_presensi.php',
+      headers: bearer(guru1.token),
+      body: {
+        jadwal_id: jadwalId,
+        user_id: Number(guru1.user.id),
+        bab: 'Bab '.repeat(125),
+        catatan: 'Catatan ✓ '.repeat(200),
+        presensi,
+      },
+    });
+  const marksStored = () =>
+    server.db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM absensi_siswa s JOIN absensi_mapel m ON m.id = s.absensi_mapel_id WHERE m.jadwal_id = ?',
+      )
+      .get(jadwalId)?.n;
+
+  it('refuses more marks than a class can hold, and stores a whole class of 1,500 in one save', async () => {
+    const tooMany = Array.from({ length: 2001 }, (_, i) => ({ siswa_id: String(members[i % SIZE]), status: 'Hadir' }));
+    const refused = await save(tooMany);
+    expect([refused.statusCode, refused.json().message]).toEqual([400, expect.stringMatching(/maksimal 2000/)]);
+    expect(marksStored()).toBe(0);
+
+    const res = await save(members.map((id, i) => ({ siswa_id: String(id), status: i % 2 ? 'Izin' : 'Hadir' })));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true });
+    expect(marksStored()).toBe(SIZE);
   });
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import type { Application } from '@/models/application';
@@ -10,7 +11,14 @@ import { Screen } from '@/widgets/screen';
 
 import { useApplications } from './use_applications';
 
-function ApplicationCard({ application, onTap }: { application: Application; onTap: () => void }) {
+interface CardProps {
+  application: Application;
+  onOpen: (application: Application) => void;
+}
+
+/** One class group; memoised with a handler shared by every card. */
+const ApplicationCard = memo(function ApplicationCard({ application, onOpen }: CardProps) {
+  const onTap = useCallback(() => onOpen(application), [onOpen, application]);
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -33,12 +41,28 @@ function ApplicationCard({ application, onTap }: { application: Application; onT
       </TouchableRipple>
     </View>
   );
+});
+
+// Ids may repeat (a missing one reads as "null"), so the position is part of the key.
+const cardKey = (application: Application, index: number) => `${index}-${application.id}`;
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 /** The class-group tab ("Data Master"): every group of the school with its number of students. */
 export function Applications() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { loading, applications } = useApplications();
+  const open = useCallback(
+    (application: Application) =>
+      navigation.push('SiswaPage', { idRombel: application.id, namaRombel: application.nama_rombel }),
+    [navigation],
+  );
+  const renderCard: ListRenderItem<Application> = useCallback(
+    ({ item }) => <ApplicationCard application={item} onOpen={open} />,
+    [open],
+  );
 
   if (loading) {
     return (
@@ -49,23 +73,22 @@ export function Applications() {
   }
 
   return (
-    <Screen scroll edges={[]} contentStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
-        Daftar Rombel
-      </Text>
-      <Text style={styles.subtitle}>{`${applications.length} rombel tersedia`}</Text>
-      <View style={styles.list}>
-        {applications.map((application, index) => (
-          // Ids may repeat (a missing one reads as "null"), so the position is part of the key.
-          <ApplicationCard
-            key={`${index}-${application.id}`}
-            application={application}
-            onTap={() =>
-              navigation.push('SiswaPage', { idRombel: application.id, namaRombel: application.nama_rombel })
-            }
-          />
-        ))}
-      </View>
+    <Screen edges={[]}>
+      <FlatList
+        data={applications}
+        renderItem={renderCard}
+        keyExtractor={cardKey}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <Text style={styles.title} accessibilityRole="header">
+              Daftar Rombel
+            </Text>
+            <Text style={styles.subtitle}>{`${applications.length} rombel tersedia`}</Text>
+          </View>
+        }
+      />
     </Screen>
   );
 }
@@ -75,7 +98,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl },
   title: { fontSize: 28, color: palette.grey800, ...weight(700) },
   subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.grey, ...weight(400) },
-  list: { marginTop: spacing.xl, gap: 12 },
+  head: { marginBottom: spacing.xl },
+  gap: { height: 12 },
   card: {
     borderRadius: 14,
     overflow: 'hidden',

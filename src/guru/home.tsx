@@ -46,11 +46,13 @@ interface ScheduleCardProps {
 }
 
 function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
+  const waktu = `${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={jadwal.nama_mapel}
+      // Subject and time: two lessons of one subject on a day must sound different.
+      accessibilityLabel={`${jadwal.nama_mapel}, ${waktu}`}
       android_ripple={{ color: palette.grey200 }}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
@@ -59,7 +61,7 @@ function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
-        <Text style={styles.cardTime}>{`${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`}</Text>
+        <Text style={styles.cardTime}>{waktu}</Text>
       </View>
       {pending !== null ? (
         <PendingMark state={pending} />

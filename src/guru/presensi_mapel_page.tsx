@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,10 @@ import { useScreenResult, type ScreenProps } from '@/navigation';
 import { Icon, palette, weight, withOpacity } from '@/theme';
 
 const firstFive = (text: string) => text.slice(0, 5);
+/** What the server stores of the chapter and the note; a longer text would only be refused on saving. */
+export const BAB_MAX = 500;
+export const CATATAN_MAX = 2000;
+const NO_ROWS: PresensiSiswa[] = [];
 
 function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
@@ -54,12 +58,20 @@ function JurnalCard({ readOnly, bab, setBab, catatan, setCatatan }: JurnalProps)
   return (
     <Card>
       <Text style={styles.heading}>Jurnal Mengajar</Text>
-      <TextInput {...input} label="Bab / Materi" value={bab} onChangeText={setBab} accessibilityLabel="Bab / Materi" />
+      <TextInput
+        {...input}
+        label="Bab / Materi"
+        value={bab}
+        onChangeText={setBab}
+        maxLength={BAB_MAX}
+        accessibilityLabel="Bab / Materi"
+      />
       <TextInput
         {...input}
         label="Catatan"
         value={catatan}
         onChangeText={setCatatan}
+        maxLength={CATATAN_MAX}
         multiline
         numberOfLines={3}
         style={[styles.input, styles.catatan]}
@@ -69,59 +81,91 @@ function JurnalCard({ readOnly, bab, setBab, catatan, setCatatan }: JurnalProps)
   );
 }
 
-function SiswaCard({ daftar, changeMark }: { daftar: readonly PresensiSiswa[]; changeMark: (index: number) => void }) {
+/** The top of the roster card: its title and the count; the rows follow it in the list. */
+function SiswaCardHead({ count }: { count: number }) {
   return (
-    <Card>
+    <View style={[styles.card, styles.siswaHead, count === 0 ? null : styles.openBottom]}>
       <View style={styles.siswaHeader}>
         <Text style={styles.siswaTitle}>Daftar Siswa</Text>
-        <Text style={styles.count}>{`${daftar.length} siswa`}</Text>
+        <Text style={styles.count}>{`${count} siswa`}</Text>
       </View>
-      {daftar.map((entry, index) => (
-        <View key={`${entry.siswa.id}-${index}`}>
-          {index > 0 ? <View style={styles.divider} /> : null}
-          <StudentRow entry={entry} onPress={() => changeMark(index)} />
-        </View>
-      ))}
-    </Card>
+    </View>
   );
 }
 
-/** A student row; badge, bar and text change colour together, the bar over 250 ms. */
-function StudentRow({ entry, onPress }: { entry: PresensiSiswa; onPress: () => void }) {
-  const colour = statusColor(entry.status);
-  const [from, setFrom] = useState(colour);
-  const [progress] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (colour === from) return;
-    progress.setValue(0);
-    const animation = Animated.timing(progress, { toValue: 1, duration: 250, useNativeDriver: false });
-    animation.start(({ finished }) => finished && setFrom(colour));
-    return () => animation.stop();
-  }, [colour, from, progress]);
-  const barColour = progress.interpolate({ inputRange: [0, 1], outputRange: [from, colour] });
-  const name = entry.siswa.nama_lengkap;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${entry.status}`}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <Text style={[styles.badgeText, { color: colour }]}>{name.slice(0, 1)}</Text>
-        </View>
-        <View style={styles.rowText}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          <Animated.View style={[styles.statusBar, { backgroundColor: barColour }]} />
-          <Text style={[styles.status, { color: colour }]}>{entry.status}</Text>
-        </View>
-      </View>
-    </TouchableRipple>
-  );
+interface StudentRowProps {
+  entry: PresensiSiswa;
+  index: number;
+  /** The last row closes the card. */
+  last: boolean;
+  onTap: (index: number) => void;
 }
+
+/**
+ * The status bar's colour; while it changes it fades over 250 ms. The animated value lives only for the
+ * fade, so a roster of a thousand rows holds none at rest.
+ */
+function StatusBar({ colour }: { colour: string }) {
+  const [settled, setSettled] = useState(colour);
+  const [fade, setFade] = useState<{ from: string; to: string; progress: Animated.Value } | null>(null);
+  const target = fade === null ? settled : fade.to;
+  if (colour !== target) {
+    // Set while rendering, so the new colour's first frame is already the fade's start.
+    setFade({ from: target, to: colour, progress: new Animated.Value(0) });
+  }
+  useEffect(() => {
+    if (fade === null) return;
+    const animation = Animated.timing(fade.progress, { toValue: 1, duration: 250, useNativeDriver: false });
+    animation.start(({ finished }) => {
+      if (!finished) return;
+      setSettled(fade.to);
+      setFade(null);
+    });
+    return () => animation.stop();
+  }, [fade]);
+  const backgroundColor =
+    fade === null ? settled : fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] });
+  return <Animated.View style={[styles.statusBar, { backgroundColor }]} testID="status-bar" />;
+}
+
+/** A student row; badge, bar and text change colour together. Memoised: a tap redraws its own row only. */
+const StudentRow = memo(function StudentRow({ entry, index, last, onTap }: StudentRowProps) {
+  const colour = statusColor(entry.status);
+  const name = entry.siswa.nama_lengkap;
+  const press = useCallback(() => onTap(index), [onTap, index]);
+  return (
+    <View style={[styles.rowCard, last ? styles.rowCardLast : null]}>
+      {index > 0 ? <View style={styles.divider} /> : null}
+      <TouchableRipple
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${entry.status}`}
+        style={styles.row}
+      >
+        <View style={styles.rowInner}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
+            <Text style={[styles.badgeText, { color: colour }]}>{name.slice(0, 1)}</Text>
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <StatusBar colour={colour} />
+            <Text style={[styles.status, { color: colour }]}>{entry.status}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** Room under the last row for the save button. */
+function EndGap() {
+  return <View style={styles.endGap} />;
+}
+
+// Ids can repeat in a roster sent by the server, so the position is part of the key.
+const rowKey = (entry: PresensiSiswa, index: number) => `${index}-${entry.siswa.id}`;
 
 /** Taking a class's attendance for one lesson. */
 export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMapelPage'>) {
@@ -136,6 +180,34 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
   );
   const page = usePresensiMapel(jadwal, close);
   const insets = useSafeAreaInsets();
+
+  const count = page.daftarPresensi.length;
+  const { changeMark } = page;
+  const renderRow: ListRenderItem<PresensiSiswa> = useCallback(
+    ({ item, index }) => <StudentRow entry={item} index={index} last={index === count - 1} onTap={changeMark} />,
+    [changeMark, count],
+  );
+  // The cards scroll with the roster as the list's header, so the first rows draw at once.
+  const header = (
+    <View style={styles.header}>
+      <DetailCard jadwal={jadwal} />
+      <PresensiNotes page={page} />
+      <JurnalCard
+        readOnly={page.recordShown}
+        bab={page.bab}
+        setBab={page.setBab}
+        catatan={page.catatan}
+        setCatatan={page.setCatatan}
+      />
+      {page.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
+        </View>
+      ) : (
+        <SiswaCardHead count={count} />
+      )}
+    </View>
+  );
 
   const saveLabel = page.isSaving ? 'Menyimpan presensi' : page.sudahAda ? 'Tersimpan' : 'Simpan Presensi';
   const saveButton = (
@@ -169,25 +241,18 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
   return (
     <Screen background={palette.pageBlueGrey} edges={['top', 'left', 'right']} keyboard>
       <TopBar title={jadwal.nama_mapel} onBack={() => navigation.goBack()} transparent />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <DetailCard jadwal={jadwal} />
-        <PresensiNotes page={page} />
-        <JurnalCard
-          readOnly={page.recordShown}
-          bab={page.bab}
-          setBab={page.setBab}
-          catatan={page.catatan}
-          setCatatan={page.setCatatan}
-        />
-        {page.isLoading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
-          </View>
-        ) : (
-          <SiswaCard daftar={page.daftarPresensi} changeMark={page.changeMark} />
-        )}
-        <View style={styles.endGap} />
-      </ScrollView>
+      <FlatList
+        data={page.isLoading ? NO_ROWS : page.daftarPresensi}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        ListHeaderComponent={header}
+        ListFooterComponent={EndGap}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+      />
       {saveButton}
       <Portal>
         <Dialog
@@ -213,7 +278,8 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 16 },
+  page: { padding: 16 },
+  header: { gap: 16 },
   card: {
     backgroundColor: palette.white,
     borderRadius: 18,
@@ -241,7 +307,11 @@ const styles = StyleSheet.create({
   siswaHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   siswaTitle: { fontSize: 17, color: palette.grey800, ...weight(700) },
   count: { fontSize: 13, color: palette.grey600, ...weight(500) },
+  siswaHead: { paddingBottom: 8 },
+  openBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  rowCard: { backgroundColor: palette.white, paddingHorizontal: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey300 },
+  rowCardLast: { borderBottomLeftRadius: 18, borderBottomRightRadius: 18, paddingBottom: 8 },
   row: { borderRadius: 12 },
   rowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

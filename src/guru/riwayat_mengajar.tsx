@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
@@ -29,16 +29,18 @@ const DRAG_TAP_MS = 400;
 
 interface SwipeRowProps {
   record: RiwayatMengajar;
-  onTap: () => void;
-  testID: string;
+  onOpen: (record: RiwayatMengajar) => void;
   /** Asked when the row has slid out; true deletes. */
   confirm: () => Promise<boolean>;
   /** After a confirmed row has collapsed. */
-  onRemoved: () => void;
+  onRemoved: (record: RiwayatMengajar) => void;
 }
 
-/** A row dragged from right to left only, over a red background; it asks before it goes. */
-function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) {
+/**
+ * A row dragged from right to left only, over a red background; it asks before it goes. Memoised with
+ * handlers shared by every row, so a change to one record redraws that row alone.
+ */
+const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: SwipeRowProps) {
   const swipeable = useRef<Swipeable>(null);
   const measured = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
@@ -49,8 +51,8 @@ function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) 
     lastDrag.current = Date.now();
   }, []);
   const tapped = useCallback(() => {
-    if (Date.now() - lastDrag.current > DRAG_TAP_MS) onTap();
-  }, [onTap]);
+    if (Date.now() - lastDrag.current > DRAG_TAP_MS) onOpen(record);
+  }, [onOpen, record]);
 
   const opened = async (direction: 'left' | 'right') => {
     // 'right' is the panel on the right, shown by a drag towards the left
@@ -61,7 +63,9 @@ function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) 
     }
     height.setValue(measured.current);
     setCollapsing(true);
-    Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => onRemoved());
+    Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() =>
+      onRemoved(record),
+    );
   };
 
   return (
@@ -73,7 +77,7 @@ function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) 
     >
       <Swipeable
         ref={swipeable}
-        testID={testID}
+        testID={`riwayat-${record.id}`}
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={(direction) => void opened(direction)}
         onSwipeableOpenStartDrag={dragging}
@@ -88,7 +92,7 @@ function SwipeRow({ record, onTap, testID, confirm, onRemoved }: SwipeRowProps) 
       </Swipeable>
     </Animated.View>
   );
-}
+});
 
 function RiwayatCard({ record, onTap }: { record: RiwayatMengajar; onTap: () => void }) {
   const mapel = record.nama_mapel ?? '-';
@@ -130,13 +134,24 @@ function Empty() {
 export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage'>) {
   const page = useRiwayatMengajar();
 
-  const open = (record: RiwayatMengajar) =>
-    navigation.push('DetailRiwayatNgajarPage', {
-      absensiMapelId: record.id,
-      tanggalAbsensi: record.tanggal,
-      mapel: record.nama_mapel ?? '-',
-      rombel: record.nama_rombel,
-    });
+  const open = useCallback(
+    (record: RiwayatMengajar) =>
+      navigation.push('DetailRiwayatNgajarPage', {
+        absensiMapelId: record.id,
+        tanggalAbsensi: record.tanggal,
+        mapel: record.nama_mapel ?? '-',
+        rombel: record.nama_rombel,
+      }),
+    [navigation],
+  );
+  const { confirmDelete, removeRecord } = page;
+  const removed = useCallback((record: RiwayatMengajar) => void removeRecord(record), [removeRecord]);
+  const renderRow = useCallback(
+    ({ item }: { item: RiwayatMengajar }) => (
+      <SwipeRow record={item} onOpen={open} confirm={confirmDelete} onRemoved={removed} />
+    ),
+    [confirmDelete, open, removed],
+  );
 
   let body: ReactNode;
   if (page.isLoading) {
@@ -158,15 +173,7 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
         data={page.riwayat}
         keyExtractor={(record) => String(record.id)}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <SwipeRow
-            record={item}
-            onTap={() => open(item)}
-            testID={`riwayat-${item.id}`}
-            confirm={page.confirmDelete}
-            onRemoved={() => void page.removeRecord(item)}
-          />
-        )}
+        renderItem={renderRow}
       />
     );
   }

@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Avatar, Card, List } from 'react-native-paper';
 
 import { config } from '@/config';
@@ -39,7 +40,9 @@ function StudentAvatar({ siswa }: { siswa: Siswa }) {
   return <PhotoAvatar uri={address} size={40} iconSize={20} testID={`photo-${siswa.id}`} />;
 }
 
-function StudentCard({ siswa, onTap }: { siswa: Siswa; onTap: () => void }) {
+/** One student; memoised with a handler shared by every row. */
+const StudentCard = memo(function StudentCard({ siswa, onOpen }: { siswa: Siswa; onOpen: (siswa: Siswa) => void }) {
+  const onTap = useCallback(() => onOpen(siswa), [onOpen, siswa]);
   return (
     <Card mode="contained" style={styles.card}>
       <List.Item
@@ -58,12 +61,20 @@ function StudentCard({ siswa, onTap }: { siswa: Siswa; onTap: () => void }) {
       />
     </Card>
   );
-}
+});
+
+// Ids may repeat or be empty, so the position is part of the key.
+const rowKey = (siswa: Siswa, index: number) => `${index}-${siswa.id}`;
 
 /** A class group's students, each with photo, name and student number; a tap opens the profile. */
 export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
   const { idRombel, namaRombel } = route.params;
   const roster = useSiswaPage(idRombel);
+  const open = useCallback((siswa: Siswa) => navigation.push('SiswaDetail', { siswaId: siswa.id }), [navigation]);
+  const renderRow: ListRenderItem<Siswa> = useCallback(
+    ({ item }) => <StudentCard siswa={item} onOpen={open} />,
+    [open],
+  );
 
   return (
     <Screen edges={['bottom', 'left', 'right']}>
@@ -77,15 +88,7 @@ export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
           <Text style={styles.empty}>Belum ada siswa di rombel ini</Text>
         </View>
       ) : (
-        <FlatList
-          data={roster}
-          // Ids may repeat or be empty, so the position is part of the key.
-          keyExtractor={(siswa, index) => `${index}-${siswa.id}`}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <StudentCard siswa={item} onTap={() => navigation.push('SiswaDetail', { siswaId: item.id })} />
-          )}
-        />
+        <FlatList data={roster} keyExtractor={rowKey} contentContainerStyle={styles.list} renderItem={renderRow} />
       )}
     </Screen>
   );

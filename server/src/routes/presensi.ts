@@ -8,7 +8,9 @@ import { badRequest, HttpError, isRecord, toId } from '../http';
 import { ID_INTEGER, ID_INTEGER_OR_DIGITS, ISO_DATE, object, oneOf, text, UUID } from '../schemas';
 import type { RouteDeps } from './deps';
 
-const MAX_SISWA = 200;
+// What one class group can hold. At this cap the largest body (15-digit ids, both texts at their longest,
+// every character escaped) is about 130 KB, well inside the server's 1 MiB body limit.
+const MAX_SISWA = 2000;
 
 interface CekBody {
   jadwal_id: number;
