@@ -22,7 +22,12 @@ jest.setTimeout(300_000);
 
 const work = mkdtempSync(path.join(tmpdir(), 'kalvor-quiet-build-'));
 const quietBuild = path.join(work, 'web');
-const quietEnv = { ...process.env };
+// Reachability on its own server, as the end-to-end build does: without the internet the public probe's
+// failures would be the browser's console lines.
+const quietEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
+};
 delete quietEnv.EXPO_PUBLIC_DEBUG_LOG;
 
 let quiet: School | undefined;
@@ -63,7 +68,7 @@ async function signInAndSave(page: Page, school: School): Promise<void> {
   await openLogin(page, school.origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
+  await page.getByRole('button', { name: lessonCardName(lesson) }).click();
   await page
     .getByRole('button', { name: /, Hadir$/ })
     .first()

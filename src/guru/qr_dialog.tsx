@@ -3,6 +3,7 @@ import { Button, Modal, Portal } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Icon, palette, spacing, weight } from '@/theme';
+import { useWebDialog } from '@/widgets/app_dialog';
 
 export interface QrDialogProps {
   visible: boolean;
@@ -18,9 +19,10 @@ const orDash = (text: string) => (text === '' ? '-' : text);
 /** The teacher's attendance QR code, for the school's staff to scan. */
 export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProps) {
   const code = orDash(unikId);
+  useWebDialog(visible, onClose, 'qr-modal');
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.frame}>
+      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.frame} testID="qr-modal">
         <View style={styles.card} testID="qr-dialog">
           <View style={styles.titleRow}>
             <View style={styles.tile}>

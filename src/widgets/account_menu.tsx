@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { Icon, palette, spacing, weight } from '@/theme';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 export interface AccountMenuItemProps {
   /** A Material glyph name. */
@@ -73,7 +74,7 @@ export function LogoutDialog({ visible, onAnswer }: { visible: boolean; onAnswer
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.red}
+            buttonColor={palette.redText}
             textColor={palette.white}
             onPress={() => onAnswer(true)}
             accessibilityLabel="Keluar"
