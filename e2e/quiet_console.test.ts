@@ -22,12 +22,10 @@ jest.setTimeout(300_000);
 
 const work = mkdtempSync(path.join(tmpdir(), 'kalvor-quiet-build-'));
 const quietBuild = path.join(work, 'web');
-// Reachability on its own server, as the end-to-end build does: without the internet the public probe's
-// failures would be the browser's console lines.
-const quietEnv: NodeJS.ProcessEnv = {
-  ...process.env,
-  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
-};
+// The end-to-end build's own settings (its reachability address, …) less the debug lines.
+const quietEnv: NodeJS.ProcessEnv = { ...process.env };
+for (const key of Object.keys(quietEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete quietEnv[key];
+Object.assign(quietEnv, readBuildSettings(DIST));
 delete quietEnv.EXPO_PUBLIC_DEBUG_LOG;
 
 let quiet: School | undefined;

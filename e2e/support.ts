@@ -68,6 +68,10 @@ export interface School {
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Changes the database behind the server's back (an expired session, a record of an earlier day). */
   execute(sql: string, ...params: unknown[]): void;
+  /** Stops the server process but keeps its database and port, for `resume`. */
+  pause(): Promise<void>;
+  /** Starts the server again on the same database and port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -79,37 +83,53 @@ export async function startSchool(
   const dir = mkdtempSync(path.join(tmpdir(), 'kalvor-e2e-'));
   const dbPath = path.join(dir, 'school.db');
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), entry], {
-    cwd: ROOT,
-    env: {
-      ...baseEnv,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      // The demo photos are drawn beside the database, so runs leave nothing in server/data/uploads.
-      UPLOADS_DIR: path.join(dir, 'uploads'),
-      WEB_ROOT: 'dist',
-      DEMO_PASSWORD,
-      SCHOOL_TZ,
-      LOG_LEVEL: 'warn',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const env = {
+    ...baseEnv,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    // The demo photos are drawn beside the database, so runs leave nothing in server/data/uploads.
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+    WEB_ROOT: 'dist',
+    DEMO_PASSWORD,
+    SCHOOL_TZ,
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + startTimeoutMs;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`school server exited early:\n${output}`);
-    if (await answersHealthz(origin)) break;
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`school server did not start:\n${output}`);
+  let child: ChildProcess;
+  const launch = async () => {
+    child = spawn(process.execPath, [require.resolve('tsx/cli'), entry], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const running = child;
+    running.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    running.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const deadline = Date.now() + startTimeoutMs;
+    for (;;) {
+      if (running.exitCode !== null) throw new Error(`school server exited early:\n${output}`);
+      if (await answersHealthz(origin)) break;
+      if (Date.now() > deadline) {
+        running.kill('SIGKILL');
+        throw new Error(`school server did not start:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  };
+  const halt = async () => {
+    const running = child;
+    if (running.exitCode !== null || running.signalCode !== null) return;
+    let timer: NodeJS.Timeout | undefined;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
+    clearTimeout(timer);
+    if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
+  };
+  await launch();
   return {
     origin,
     dbPath,
@@ -130,15 +150,10 @@ export async function startSchool(
         db.close();
       }
     },
+    pause: halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) {
-        let timer: NodeJS.Timeout | undefined;
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
-        clearTimeout(timer);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -75,7 +75,14 @@ export class Answer {
     readonly status: number,
     readonly contentType: string | null,
     readonly bytes: Uint8Array,
+    /** Every header of the answer, by lower-case name. */
+    private readonly headers: Readonly<Record<string, string>> = {},
   ) {}
+
+  /** One header of the answer, by name in any case; null when absent. */
+  header(name: string): string | null {
+    return this.headers[name.toLowerCase()] ?? null;
+  }
 
   /** The body as text, decoded on first read; bytes invalid in the declared charset fail here. */
   get text(): string {
@@ -304,7 +311,11 @@ export async function send(method: 'GET' | 'POST', url: string, options: SendOpt
     const bytes = new Uint8Array(await response.arrayBuffer());
     // Only a refusal of the token still in force ends the session; an old one's answer is stale.
     if (response.status === 401 && storedToken && token && token === (await getToken())) onUnauthorized?.();
-    return new Answer(response.status, response.headers.get('content-type'), bytes);
+    const named: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      named[name.toLowerCase()] = value;
+    });
+    return new Answer(response.status, response.headers.get('content-type'), bytes, named);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (timedOut)

@@ -23,22 +23,19 @@ import { lazyScreen } from '@/widgets/lazy_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the start and login screens come with the first load; the web build fetches each other screen's
-// code when it is first opened.
-const MainPage = lazyScreen(() => import('@/guru/main_page').then((m) => m.MainPage));
-const SiswaMaster = lazyScreen(() => import('@/siswa/master').then((m) => m.SiswaMaster));
-const PresensiMapelPage = lazyScreen(() => import('@/guru/presensi_mapel_page').then((m) => m.PresensiMapelPage));
-const AgendaPage = lazyScreen(() => import('@/guru/agenda_page').then((m) => m.AgendaPage));
-const PengembanganFiturPage = lazyScreen(() =>
-  import('@/common/pengembangan_fitur_page').then((m) => m.PengembanganFiturPage),
-);
-const RiwayatNgajarPage = lazyScreen(() => import('@/guru/riwayat_mengajar').then((m) => m.RiwayatNgajarPage));
-const DetailRiwayatNgajarPage = lazyScreen(() =>
-  import('@/guru/detail_riwayat_ngajar_page').then((m) => m.DetailRiwayatNgajarPage),
-);
-const SiswaPage = lazyScreen(() => import('@/guru/siswa_page').then((m) => m.SiswaPage));
-const SiswaDetail = lazyScreen(() => import('@/guru/siswa_detail').then((m) => m.SiswaDetail));
-const PengaturanPage = lazyScreen(() => import('@/common/pengaturan_page').then((m) => m.PengaturanPage));
+// Only the start and login screens come with the first load; the web build fetches the other screens
+// (one file, see screens.ts) when the first of them is opened.
+const screens = () => import('@/screens');
+const MainPage = lazyScreen(() => screens().then((m) => m.MainPage));
+const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster));
+const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));
+const AgendaPage = lazyScreen(() => screens().then((m) => m.AgendaPage));
+const PengembanganFiturPage = lazyScreen(() => screens().then((m) => m.PengembanganFiturPage));
+const RiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.RiwayatNgajarPage));
+const DetailRiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.DetailRiwayatNgajarPage));
+const SiswaPage = lazyScreen(() => screens().then((m) => m.SiswaPage));
+const SiswaDetail = lazyScreen(() => screens().then((m) => m.SiswaDetail));
+const PengaturanPage = lazyScreen(() => screens().then((m) => m.PengaturanPage));
 
 const APP_TITLE = 'Kalvor Mobile';
 

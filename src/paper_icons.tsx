@@ -20,6 +20,9 @@ const PAPER_GLYPHS: Record<string, string> = {
   'menu-down': 'arrow_drop_down',
   'page-first': 'first_page',
   'page-last': 'last_page',
+  pencil: 'edit',
+  plus: 'add',
+  minus: 'remove',
   'radiobox-marked': 'radio_button_checked',
   'radiobox-blank': 'radio_button_unchecked',
 };

@@ -5,7 +5,9 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { Screen } from '@/widgets/screen';
 import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
+import { localDateText } from '@/utils/dates';
 import { debugLog, describeError } from '@/utils/debug';
+import { Drafts } from '@/utils/drafts';
 import { Preferences } from '@/utils/preferences';
 import { useMounted } from '@/utils/use_mounted';
 
@@ -32,6 +34,11 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         debugLog(`Preference load failed: ${describeError(error)}`);
         return null;
       });
+      // Drafts are kept for their own school day only.
+      if (prefs !== null)
+        await Drafts.dropBefore(localDateText()).catch((error: unknown) =>
+          debugLog(`Draft clean-up failed: ${describeError(error)}`),
+        );
       // The 2 s start only once the store is ready.
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_WAIT_MS);

@@ -7,6 +7,12 @@ import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { AgendaPage } from './agenda_page';
 import { dayKey, dayKeyOfTanggal } from './use_agenda';
 
+// The calendar is fetched when first drawn; its first load here pays for transforming the whole library,
+// which on a busy machine outlasts a test's 5 s, so it is paid once before the tests.
+beforeAll(async () => {
+  await import('react-native-calendars');
+}, 60_000);
+
 describe('day keys', () => {
   test.each([
     ['a date', '2024-05-01', '2024-05-01'],
@@ -58,6 +64,8 @@ describe('the agenda screen', () => {
     // Until the first read completes, no dots and no entries.
     expect(screen.getByText('Tidak ada agenda')).toBeTruthy();
     await settle();
+    // the calendar library arrives when the page is first drawn
+    await screen.findByTestId('agenda-calendar');
   }
 
   afterEach(() => {

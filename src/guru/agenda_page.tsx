@@ -1,17 +1,27 @@
 import { format } from 'date-fns/format';
 import { id as indonesian } from 'date-fns/locale/id';
-import { memo } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import type { CalendarProps, DateData } from 'react-native-calendars';
 import { Button, FAB, Portal, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
+import { lazyPart } from '@/widgets/lazy_screen';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { dayKey, FIRST_DAY, LAST_DAY, useAgenda, type AgendaMarks } from './use_agenda';
+
+// The calendar library outweighs the rest of the teacher's screens together: it is fetched when this page is
+// first drawn, with an empty space of the month grid's height meanwhile.
+const Calendar = lazyPart<CalendarProps>(
+  () => import('react-native-calendars').then((m) => m.Calendar as ComponentType<CalendarProps>),
+  function CalendarSpace() {
+    return <View style={styles.calendarSpace} />;
+  },
+);
 
 interface AgendaDayProps {
   date?: DateData;
@@ -166,6 +176,7 @@ export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
 }
 
 const styles = StyleSheet.create({
+  calendarSpace: { height: 330 },
   day: { alignItems: 'center', width: 40, height: 46 },
   dayCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   today: { backgroundColor: palette.blue100 },

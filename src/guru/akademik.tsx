@@ -9,7 +9,9 @@ import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { formatJam } from '@/utils/dates';
 
+import { RekapDialog } from './rekap_dialog';
 import { useAkademik } from './use_akademik';
+import { useRekap } from './use_rekap';
 
 const TODAY_GROUND = '#EFF6F3';
 const TODAY_GREEN = '#2B7A5B';
@@ -67,21 +69,21 @@ function JadwalStrip({ loading, jadwal, today }: ReturnType<typeof useAkademik>)
   );
 }
 
-function MenuItem({ onTap }: { onTap: () => void }) {
+function MenuItem({ icon, title, line, onTap }: { icon: string; title: string; line: string; onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Riwayat Ngajar"
+      accessibilityLabel={title}
       android_ripple={{ color: palette.grey200 }}
       style={({ pressed }) => [styles.menu, pressed && styles.menuPressed]}
     >
       <View style={styles.menuTile}>
-        <Icon name="history_outlined" size={26} color={palette.blue} />
+        <Icon name={icon} size={26} color={palette.blue} />
       </View>
       <View style={styles.menuText}>
-        <Text style={styles.menuTitle}>Riwayat Ngajar</Text>
-        <Text style={styles.menuLine}>Lihat semua aktivitas ngajar</Text>
+        <Text style={styles.menuTitle}>{title}</Text>
+        <Text style={styles.menuLine}>{line}</Text>
       </View>
       <Icon name="chevron_right" size={24} color={palette.grey} />
     </Pressable>
@@ -92,6 +94,7 @@ function MenuItem({ onTap }: { onTap: () => void }) {
 export function Akademik() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useAkademik();
+  const rekap = useRekap();
   return (
     <Screen edges={[]}>
       <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0} style={styles.bar}>
@@ -102,8 +105,20 @@ export function Akademik() {
         <Text style={styles.subtitle}>Jadwal, riwayat, dan scan jurnal dalam satu halaman.</Text>
         <JadwalStrip {...state} />
         <View style={styles.separator} />
-        <MenuItem onTap={() => navigation.push('RiwayatNgajarPage')} />
+        <MenuItem
+          icon="history_outlined"
+          title="Riwayat Ngajar"
+          line="Lihat semua aktivitas ngajar"
+          onTap={() => navigation.push('RiwayatNgajarPage')}
+        />
+        <MenuItem
+          icon="file_download_outlined"
+          title="Unduh rekap"
+          line="Rekap presensi bulanan per rombel (CSV)"
+          onTap={rekap.open}
+        />
       </ScrollView>
+      <RekapDialog rekap={rekap} />
     </Screen>
   );
 }
@@ -158,6 +173,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, color: TODAY_GREEN, ...weight(700) },
   separator: { height: 1, backgroundColor: palette.grey200, marginVertical: 16 },
   menu: {
+    marginBottom: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,

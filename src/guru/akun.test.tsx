@@ -5,6 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { setConfig } from '@/config';
 import { resetToLogin } from '@/navigation';
+import { Outbox, type NewOutboxEntry } from '@/services/outbox';
 import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { Preferences } from '@/utils/preferences';
@@ -88,9 +89,9 @@ test('a profile under data when user is missing: the header, the rows, and the Q
   expect(screen.getByText('SARI WULANDARI')).toBeTruthy();
   expect(screen.getByText('GR-0012')).toBeTruthy();
   expect(screen.getAllByText('Tunjukkan QR ini ke petugas')).toHaveLength(2);
-  expect(screen.UNSAFE_getByType(QRCode).props).toEqual(
-    expect.objectContaining({ value: 'GR-0012', size: 200, quietZone: 10, ecl: 'L' }),
-  );
+  // the QR library arrives when the dialog is first drawn
+  const qr = await waitFor(() => screen.UNSAFE_getByType(QRCode));
+  expect(qr.props).toEqual(expect.objectContaining({ value: 'GR-0012', size: 200, quietZone: 10, ecl: 'L' }));
   fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
   await settle();
   expect(screen.queryByTestId('qr-dialog')).toBeNull();
@@ -102,7 +103,7 @@ test('an empty name and code show "-" in the header and the dialog, and the QR c
   expect(screen.getByText('-')).toBeTruthy();
   expect(screen.getByText('NIK • -')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
-  expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('-');
+  expect((await waitFor(() => screen.UNSAFE_getByType(QRCode))).props.value).toBe('-');
   // the name line and the code line
   expect(screen.getAllByText('-')).toHaveLength(3);
 });
@@ -159,5 +160,44 @@ describe('signing out', () => {
     expect(await stored()).toEqual({});
     expect(requests()).toEqual(['GET /api/get_user.php?id=12', 'POST /api/logout.php']);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  const kept = (jadwalId: number): NewOutboxEntry => ({
+    tanggal: '2026-12-18',
+    payload: { jadwal_id: jadwalId, user_id: 12, bab: '', catatan: '', presensi: [] },
+    jadwal: { id: jadwalId, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', jam_mulai: '', jam_selesai: '' },
+    names: {},
+  });
+  const WARNING = 'Ada 2 presensi belum terkirim. Keluar tetap menghapusnya.';
+
+  test('with saves still on the device the question says how many are lost; "Batal" keeps them', async () => {
+    await open();
+    await act(async () => {
+      await Outbox.add(kept(1));
+      await Outbox.add(kept(2));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    expect(screen.queryByText('Yakin ingin keluar?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    await settle();
+    expect(resetToLogin).not.toHaveBeenCalled();
+    await expect(Outbox.list()).resolves.toHaveLength(2);
+  });
+
+  test('"Keluar" after the warning deletes them with the rest of the store', async () => {
+    await open();
+    await act(async () => {
+      await Outbox.add(kept(1));
+      await Outbox.add(kept(2));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+    screen.getByText(WARNING);
+    const buttons = screen.getAllByRole('button', { name: 'Keluar' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(await stored()).toEqual({});
+    await expect(Outbox.list()).resolves.toEqual([]);
   });
 });

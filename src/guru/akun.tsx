@@ -8,6 +8,7 @@ import { palette, spacing } from '@/theme';
 import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
 import { Screen } from '@/widgets/screen';
+import { useOutboxEntries } from '@/utils/use_outbox';
 
 import { QrDialog } from './qr_dialog';
 import { useAkun } from './use_akun';
@@ -18,6 +19,7 @@ const orDash = (text: string) => (text === '' ? '-' : text);
 export function Akun() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const akun = useAkun();
+  const unsent = useOutboxEntries().length;
 
   if (akun.loading) {
     return (
@@ -50,7 +52,7 @@ export function Akun() {
         namaLengkap={akun.namaLengkap}
         unikId={akun.unikId}
       />
-      <LogoutDialog visible={akun.confirmVisible} onAnswer={akun.answerLogout} />
+      <LogoutDialog visible={akun.confirmVisible} onAnswer={akun.answerLogout} waiting={unsent} />
     </Screen>
   );
 }

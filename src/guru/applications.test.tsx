@@ -117,6 +117,7 @@ describe('the 10 s reload', () => {
     await advance(10 * APPLICATIONS_RELOAD_MS);
     expect(fetchApplications).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
-    expect(jest.getTimerCount()).toBeLessThanOrEqual(1);
+    // what is left: the home's own reload and the shell's outbox minute
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(2);
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { subDays } from 'date-fns/subDays';
-import { StyleSheet } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 
 import { setConfig } from '@/config';
 import { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
@@ -195,4 +195,22 @@ describe('corrections', () => {
     expect(row('Citra Dewi').props.accessibilityLabel).toBe('Citra Dewi, hadir');
     expect(requestsTo('/api/update_absensi_siswa.php')).toHaveLength(0);
   });
+});
+
+test('"Bagikan" shares the record: subject, group, the day, the present count and the absent by reason, the chapter', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openPage('2026-01-09');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bagikan' })));
+  expect(share).toHaveBeenCalledWith({
+    message: [
+      'Presensi Matematika – X IPA 1',
+      'Jumat, 9 Januari 2026',
+      'Hadir: 1 dari 3 siswa',
+      'Izin: -',
+      'Sakit: -',
+      'Alpa: Budi Santoso',
+      'Bab: Bab 2: Persamaan Linear',
+    ].join('\n'),
+  });
+  share.mockRestore();
 });

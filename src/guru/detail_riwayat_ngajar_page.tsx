@@ -7,6 +7,8 @@ import type { DetailSiswaRow } from '@/models/detail_absensi';
 import { statusColor } from '@/models/presensi_siswa';
 import type { ScreenProps } from '@/navigation';
 import { palette, weight, withOpacity } from '@/theme';
+import { buildShareText } from '@/utils/share_text';
+import { ShareButton } from '@/widgets/share_button';
 
 import { useDetailRiwayatNgajar } from './use_detail_riwayat_ngajar';
 import { SNACK_MS } from './use_riwayat_mengajar';
@@ -75,6 +77,14 @@ export function DetailRiwayatNgajarPage({ navigation, route }: ScreenProps<'Deta
             catatan={page.infoCatatan}
             bolehEdit={page.bolehEdit}
           />
+          <View style={styles.share}>
+            <ShareButton
+              mode="outlined"
+              text={() =>
+                buildShareText({ mapel, rombel, tanggal: tanggalAbsensi, marks: page.daftarSiswa, bab: page.infoBab })
+              }
+            />
+          </View>
           <FlatList
             data={page.daftarSiswa}
             keyExtractor={(row, index) => `${row.siswa_id}-${index}`}
@@ -118,6 +128,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  share: { marginHorizontal: 16, alignItems: 'flex-start' },
   rombel: { fontSize: 18, color: palette.grey800, ...weight(700) },
   headerLine: { fontSize: 14, color: palette.grey700, ...weight(400) },
   locked: { marginTop: 4, fontSize: 12, color: palette.red, ...weight(500) },

@@ -4,6 +4,10 @@ import { JadwalModel } from '@/models/jadwal_model';
 import { deliverResult } from '@/navigation';
 import { JadwalService } from '@/services/jadwal_service';
 import { renderWithProviders } from '@/test_support/render';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Preferences } from '@/utils/preferences';
 import { Session } from '@/utils/session';
 
 import { Home } from './home';
@@ -164,4 +168,78 @@ test('a failed first load says so instead of "no lessons", and "Coba lagi" bring
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Matematika')).toBeTruthy();
   expect(screen.queryByText('Gagal memuat jadwal')).toBeNull();
+});
+
+describe('saves kept on the device', () => {
+  const kept = (jadwalId: number, nama: string, tanggal: string, state: OutboxEntry['state'], message?: string) => ({
+    client_id: `c-${jadwalId}-${tanggal}`,
+    tanggal,
+    created_at: '2026-01-09T01:00:00.000Z',
+    payload: {
+      jadwal_id: jadwalId,
+      user_id: 7,
+      bab: '',
+      catatan: 'Hujan deras',
+      presensi: [
+        { siswa_id: '5', status: 'Sakit' },
+        { siswa_id: '6', status: 'Hadir' },
+      ],
+    },
+    jadwal: { id: jadwalId, nama_mapel: nama, nama_rombel: 'X IPA 1', jam_mulai: '', jam_selesai: '' },
+    names: { '5': 'Ani Lestari', '6': 'Budi Santoso' },
+    state,
+    ...(message === undefined ? {} : { message }),
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('user_id', '7');
+    await AsyncStorage.setItem(
+      'outbox_presensi',
+      JSON.stringify([
+        kept(11, 'Matematika', '2026-01-09', 'menunggu'),
+        kept(12, 'Fisika', '2026-01-09', 'gagal', 'Jadwal bukan milik Anda'),
+        // another day's save marks no card of today, but is listed
+        kept(11, 'Matematika', '2026-01-08', 'gagal', 'Tanggal di luar batas'),
+      ]),
+    );
+    Preferences.reset();
+  });
+  afterEach(async () => {
+    await AsyncStorage.clear();
+    Preferences.reset();
+  });
+
+  test('today\'s cards say "Menunggu kirim" or "Gagal dikirim"; every kept save is listed', async () => {
+    await open([{ ...matematika, sudah_diisi: true }, fisika]);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const card = (name: string) => screen.getByRole('button', { name });
+    expect(within(card('Matematika')).getByText('Menunggu kirim')).toBeTruthy();
+    // a waiting save wins over the server's mark: it is not the server's yet
+    expect(within(card('Matematika')).queryByText('Sudah diisi')).toBeNull();
+    expect(within(card('Fisika')).getByText('Gagal dikirim')).toBeTruthy();
+    expect(screen.getByText('Belum terkirim')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Matematika, Menunggu kirim' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Matematika, Gagal dikirim' })).toHaveLength(1);
+    expect(screen.getByText('Jadwal bukan milik Anda')).toBeTruthy();
+    expect(screen.getByText('Kamis, 8 Januari 2026')).toBeTruthy();
+  });
+
+  test('a refused save opens with its marks and names, and "Buang" gives it up; the schedule is read again', async () => {
+    await open([matematika, fisika]);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByRole('button', { name: 'Fisika, Gagal dikirim' }));
+    const dialog = screen.getByTestId('outbox-dialog');
+    expect(within(dialog).getByText('Ani Lestari')).toBeTruthy();
+    expect(within(dialog).getByText('Sakit')).toBeTruthy();
+    expect(within(dialog).getByText('Bab : -')).toBeTruthy();
+    expect(within(dialog).getByText('Catatan : Hujan deras')).toBeTruthy();
+    const loads = getJadwalSaya.mock.calls.length;
+    await act(async () => {
+      fireEvent.press(within(dialog).getByRole('button', { name: 'Buang' }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole('button', { name: 'Fisika, Gagal dikirim' })).toBeNull();
+    expect((await Outbox.list()).map((entry) => entry.jadwal.nama_mapel)).toEqual(['Matematika', 'Matematika']);
+    expect(getJadwalSaya.mock.calls.length).toBe(loads + 1);
+  });
 });

@@ -4,14 +4,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { formatJam } from '@/utils/dates';
+import { formatJam, localDateText } from '@/utils/dates';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
-import { useHome } from './use_home';
+import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from './outbox_list';
+import { pendingState, useHome } from './use_home';
 
 /** One tile of the quick-action row; without `onTap` it is a plain picture. */
 interface _QuickAction {
@@ -37,11 +38,20 @@ function QuickActionItem({ icon, label, onTap }: _QuickAction) {
   );
 }
 
-function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => void }) {
+interface ScheduleCardProps {
+  jadwal: JadwalModel;
+  /** A save of this lesson today kept on the device. */
+  pending: 'menunggu' | 'gagal' | null;
+  onTap: () => void;
+}
+
+function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
   const waktu = `${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`;
   const filled = jadwal.sudah_diisi === true;
+  const mark =
+    pending === 'gagal' ? FAILED_TEXT : pending === 'menunggu' ? WAITING_TEXT : filled ? 'Sudah diisi' : null;
   // Subject and time, so two lessons of one subject sound different; the mark, when there is one.
-  const name = `${jadwal.nama_mapel}, ${waktu}${filled ? ', Sudah diisi' : ''}`;
+  const name = `${jadwal.nama_mapel}, ${waktu}${mark === null ? '' : `, ${mark}`}`;
   return (
     <Pressable
       onPress={onTap}
@@ -59,7 +69,9 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
         {'\n'}
         <Text style={styles.cardTime}>{waktu}</Text>
       </Text>
-      {filled ? (
+      {pending !== null ? (
+        <PendingMark state={pending} />
+      ) : filled ? (
         <View style={styles.filled}>
           <Icon name="check_circle" size={14} color={palette.greenDark} />
           <Text style={styles.filledText}>Sudah diisi</Text>
@@ -72,7 +84,8 @@ function ScheduleCard({ jadwal, onTap }: { jadwal: JadwalModel; onTap: () => voi
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry, markFilled } = useHome();
+  const { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox } = useHome();
+  const today = localDateText();
 
   const openLesson = (jadwal: JadwalModel) => {
     const { resultKey, result } = expectResult<boolean>();
@@ -154,9 +167,15 @@ export function Home() {
       ) : (
         jadwalHariIni.map((jadwal, index) => (
           // Rows may share an id (a missing id reads as 0), so the position is part of the key.
-          <ScheduleCard key={`${index}-${jadwal.id}`} jadwal={jadwal} onTap={() => openLesson(jadwal)} />
+          <ScheduleCard
+            key={`${index}-${jadwal.id}`}
+            jadwal={jadwal}
+            pending={pendingState(outbox, jadwal.id, today)}
+            onTap={() => openLesson(jadwal)}
+          />
         ))
       )}
+      <OutboxSection entries={outbox} />
     </Screen>
   );
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApplicationService } from '@/services/application_service';
+import { Outbox } from '@/services/outbox';
+import { OUTBOX_RETRY_MS } from '@/services/outbox_sender';
 import { JadwalService } from '@/services/jadwal_service';
 import { renderWithProviders } from '@/test_support/render';
 import { Session } from '@/utils/session';
@@ -79,4 +81,19 @@ test('leaving Home stops its reload, and coming back loads it afresh', async () 
   await settle();
   expect(getJadwalSaya).toHaveBeenCalledTimes(3);
   expect(screen.getByText('Tidak ada jadwal hari ini')).toBeTruthy();
+});
+
+test('the shell sends the outbox when it starts and every minute while it is shown, and stops when it goes', async () => {
+  const flush = jest.spyOn(Outbox, 'flush').mockResolvedValue();
+  await open();
+  expect(flush).toHaveBeenCalledTimes(1);
+  // switching tabs does not restart it
+  await tap('Akademik');
+  await tap('Home');
+  expect(flush).toHaveBeenCalledTimes(1);
+  await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
+  expect(flush).toHaveBeenCalledTimes(2);
+  screen.unmount();
+  await act(() => jest.advanceTimersByTimeAsync(3 * OUTBOX_RETRY_MS));
+  expect(flush).toHaveBeenCalledTimes(2);
 });

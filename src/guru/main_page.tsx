@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Screen } from '@/widgets/screen';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
+import { useOutboxSender } from '@/utils/use_outbox';
 
 import { Akademik } from './akademik';
 import { Akun } from './akun';
@@ -65,6 +66,8 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
 /** The teacher shell: the selected tab's screen over a bar of four items. */
 export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The shell lives exactly as long as a teacher is signed in, pushed screens included.
+  useOutboxSender();
   // Only the selected tab exists; leaving it discards it, so it loads afresh on the next visit.
   const Body = TABS[currentIndex].screen;
 

@@ -9,6 +9,8 @@ import { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { Outbox } from '@/services/outbox';
+import { Drafts } from '@/utils/drafts';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -224,6 +226,8 @@ describe('the outcome dialog', () => {
     await tapSave();
     await screen.findByText(shown);
     expect(screen.getByText(button)).toBeTruthy();
+    // the server answered: nothing to keep on the device
+    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
   });
 
   test('a failed save lets OK close only the dialog, and the teacher can try again', async () => {
@@ -311,4 +315,94 @@ test('three taps show Izin, Sakit, Alpa; a fourth Hadir again', async () => {
     tapRow(/^Ani Lestari/);
     expect(screen.getByRole('button', { name: `Ani Lestari, ${status}` })).toBeTruthy();
   }
+});
+
+const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
+describe('the draft', () => {
+  test('marks and the chapter are kept, restored on the next opening with "Draf dipulihkan", and gone after a save', async () => {
+    await openPage();
+    expect(screen.queryByText('Draf dipulihkan')).toBeNull();
+    tapRow(/^Budi Santoso/);
+    fireEvent.changeText(screen.getByLabelText('Bab / Materi'), 'Bab 2');
+    await rest();
+    await expect(Drafts.load(12, localDateText())).resolves.toEqual({
+      marks: { '7': 'Hadir', '9': 'Izin' },
+      bab: 'Bab 2',
+      catatan: '',
+    });
+
+    screen.unmount();
+    server.seen.length = 0;
+    await openPage();
+    await screen.findByText('Draf dipulihkan');
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Izin' })).toBeTruthy();
+    expect(screen.getByLabelText('Bab / Materi').props.value).toBe('Bab 2');
+    await tapSave();
+    await screen.findByText('Sukses 🎉');
+    expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).toMatchObject({
+      bab: 'Bab 2',
+      presensi: [
+        { siswa_id: '7', status: 'Hadir' },
+        { siswa_id: '9', status: 'Izin' },
+      ],
+    });
+    await rest();
+    await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
+  });
+
+  test('a lesson the server already holds drops its draft and restores nothing', async () => {
+    await Drafts.save(12, localDateText(), { marks: { '9': 'Alpa' }, bab: 'lama', catatan: '' });
+    replies.cek = [200, '{"sudah_ada":true}'];
+    await openPage();
+    await rest();
+    expect(screen.queryByText('Draf dipulihkan')).toBeNull();
+    await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
+  });
+});
+
+describe('keeping a save on the device', () => {
+  test('a save that cannot reach the server offers "Simpan di perangkat", which keeps exactly that save and closes', async () => {
+    const { navigation, result } = await openPage();
+    tapRow(/^Ani Lestari/);
+    fireEvent.changeText(screen.getByLabelText('Catatan'), 'hujan');
+    const gone = await closedOrigin();
+    setConfig({ schoolUrl: gone });
+    await tapSave();
+    await screen.findByText('Server tidak terjangkau');
+    // a change after the tap is not part of the save that failed
+    tapRow(/^Budi Santoso/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Simpan di perangkat' })));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    await expect(result).resolves.toBe(false);
+    const [kept, ...more] = await Outbox.list();
+    expect(more).toEqual([]);
+    expect(kept).toMatchObject({
+      tanggal: localDateText(),
+      state: 'menunggu',
+      payload: {
+        jadwal_id: 12,
+        user_id: 5,
+        bab: '',
+        catatan: 'hujan',
+        presensi: [
+          { siswa_id: '7', status: 'Izin' },
+          { siswa_id: '9', status: 'Hadir' },
+        ],
+      },
+      jadwal: { id: 12, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1' },
+      names: { '7': 'Ani Lestari', '9': 'Budi Santoso' },
+    });
+    // the draft went into the outbox with it
+    await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
+  });
+
+  test('a save the server refused is not offered to the device', async () => {
+    replies.simpan = [500, '{}'];
+    await openPage();
+    await tapSave();
+    await screen.findByText('Gagal menyimpan presensi');
+    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
+    expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).not.toHaveProperty('client_id');
+  });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
+import { DialogExtras, PresensiNotes } from '@/guru/presensi_extras';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { statusColor, statusTextColor, type PresensiSiswa } from '@/models/presensi_siswa';
@@ -200,6 +201,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
   const header = (
     <View style={styles.header}>
       <DetailCard jadwal={jadwal} />
+      <PresensiNotes page={page} />
       <JurnalCard
         readOnly={page.recordShown}
         bab={page.bab}
@@ -274,6 +276,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
             <Text style={styles.dialogMessage}>{page.dialog?.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
+            <DialogExtras page={page} />
             <Button onPress={page.confirmDialog} accessibilityLabel="OK">
               OK
             </Button>

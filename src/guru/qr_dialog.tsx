@@ -1,9 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
+import type { QRCodeProps } from 'react-native-qrcode-svg';
 
 import { Icon, palette, spacing, weight } from '@/theme';
 import { useWebDialog } from '@/widgets/app_dialog';
+import { lazyPart } from '@/widgets/lazy_screen';
+
+// The QR and SVG libraries come only when a teacher opens this dialog; its 200-pixel frame waits for them.
+const QRCode = lazyPart<QRCodeProps>(
+  () => import('react-native-qrcode-svg').then((m) => m.default),
+  function QrSpace() {
+    return <View style={styles.qrSpace} />;
+  },
+);
 
 export interface QrDialogProps {
   visible: boolean;
@@ -51,6 +60,7 @@ export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProp
 }
 
 const styles = StyleSheet.create({
+  qrSpace: { width: 200, height: 200 },
   frame: {
     marginHorizontal: spacing.xl,
     padding: 10,

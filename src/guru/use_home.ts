@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTodayName } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
+import type { OutboxEntry } from '@/services/outbox';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/utils/session';
 import { useMounted } from '@/utils/use_mounted';
+import { useOutboxEntries } from '@/utils/use_outbox';
 
 /** How often the shown home fetches today's schedule again. */
 export const HOME_RELOAD_MS = 300_000;
@@ -69,6 +71,16 @@ export function useHome() {
     };
   }, [shown]);
 
+  // When a kept save leaves the outbox (sent, or given up), the server's own marks are read again.
+  const outbox = useOutboxEntries();
+  const kept = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const ids = new Set(outbox.map((entry) => entry.client_id));
+    const left = [...kept.current].some((id) => !ids.has(id));
+    kept.current = ids;
+    if (left) void load.current();
+  }, [outbox]);
+
   /** "Coba lagi" after a failed first load. */
   const retry = useCallback(() => {
     setLoadFailed(false);
@@ -94,5 +106,16 @@ export function useHome() {
     [shown],
   );
 
-  return { loading, jadwalHariIni, loadFailed, retry, markFilled };
+  return { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox };
+}
+
+/** The outbox state of a lesson's save of one day, if one is kept on the device. */
+export function pendingState(
+  outbox: readonly OutboxEntry[],
+  jadwalId: number,
+  tanggal: string,
+): OutboxEntry['state'] | null {
+  const mine = outbox.filter((entry) => entry.jadwal.id === jadwalId && entry.tanggal === tanggal);
+  if (mine.length === 0) return null;
+  return mine.some((entry) => entry.state === 'menunggu') ? 'menunggu' : 'gagal';
 }

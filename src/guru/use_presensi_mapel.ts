@@ -1,19 +1,35 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { HttpError } from '@/http';
 import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { nextStatus, PresensiSiswa } from '@/models/presensi_siswa';
 import { Siswa } from '@/models/siswa';
+import { Outbox } from '@/services/outbox';
 import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { RiwayatService } from '@/services/riwayat_service';
 import { SiswaService } from '@/services/siswa_service';
 import { debugLog, describeError } from '@/utils/debug';
+import { Drafts } from '@/utils/drafts';
 import { Session } from '@/utils/session';
+import { buildShareText } from '@/utils/share_text';
 import { useMounted } from '@/utils/use_mounted';
 
 export interface AlertDialog {
   title: string;
   message: string;
+  /** The save could not reach the server: it may be kept on the device instead. */
+  canKeep?: boolean;
+  /** The save went through: it may be shared. */
+  canShare?: boolean;
+}
+
+/** How long typing and marking rest before the draft is written. */
+export const DRAFT_WRITE_MS = 400;
+
+/** A failed exchange that never reached the server (as opposed to one the server answered). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout');
 }
 
 /** The save request body, fields in the order the server reads them. */
@@ -48,6 +64,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const [dialog, setDialog] = useState<AlertDialog | null>(null);
   /** The stored record's marks and journal are on screen: the inputs are read-only too. */
   const [recordShown, setRecordShown] = useState(false);
+  /** Marks, chapter or note came from a draft kept on the device. */
+  const [draftRestored, setDraftRestored] = useState(false);
+  const [justSaved, setJustSaved] = useState(false);
+  // The school day the attendance is taken: the draft's and the outbox's day, fixed when the screen opens.
+  const [hariIni] = useState(() => localDateText());
 
   // Handlers read the latest values through refs: two taps in one frame must see the first one's isSaving.
   const shown = useMounted();
@@ -55,6 +76,12 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const sudahAdaRef = useRef(false);
   const latest = useRef({ bab, catatan, daftarPresensi });
   const userReady = useRef<Promise<number> | null>(null);
+  /** Something the teacher did is not in the draft yet. */
+  const dirty = useRef(false);
+  /** The save that could not reach the server, kept as it was sent. */
+  const unsent = useRef<SimpanPresensiPayload | null>(null);
+  /** The marks as saved, for the share text. */
+  const saved = useRef<SimpanPresensiPayload | null>(null);
 
   useEffect(() => {
     latest.current = { bab, catatan, daftarPresensi };
@@ -87,6 +114,49 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     setDaftarPresensi(marks);
     setIsLoading(false);
   }, [jadwal.id_rombel, shown]);
+
+  /** The draft of this lesson and day, if one was kept: its marks by student, its chapter and note. */
+  const restoreDraft = useCallback(async () => {
+    const draft = await Drafts.load(jadwal.id, hariIni);
+    // Anything the teacher did meanwhile wins over the draft.
+    if (draft === null || !shown() || dirty.current || sudahAdaRef.current) return;
+    const marks = latest.current.daftarPresensi.map((entry) => {
+      const status = draft.marks[entry.siswa.id];
+      return status === undefined ? entry : PresensiSiswa.create(entry.siswa, status);
+    });
+    latest.current = { bab: draft.bab, catatan: draft.catatan, daftarPresensi: marks };
+    setDaftarPresensi(marks);
+    setBab(draft.bab);
+    setCatatan(draft.catatan);
+    setDraftRestored(true);
+  }, [hariIni, jadwal.id, shown]);
+
+  const dropDraft = useCallback(() => {
+    dirty.current = false;
+    setDraftRestored(false);
+    Drafts.remove(jadwal.id, hariIni).catch((error: unknown) =>
+      debugLog(`Draft remove failed: ${describeError(error)}`),
+    );
+  }, [hariIni, jadwal.id]);
+
+  const writeDraft = useCallback(() => {
+    if (!dirty.current || sudahAdaRef.current) return;
+    dirty.current = false;
+    const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
+    const marks = Object.fromEntries(daftar.map((entry) => [entry.siswa.id, entry.status]));
+    Drafts.save(jadwal.id, hariIni, { marks, bab: babText, catatan: catatanText }).catch((error: unknown) =>
+      debugLog(`Draft write failed: ${describeError(error)}`),
+    );
+  }, [hariIni, jadwal.id]);
+
+  // The draft follows the teacher's changes, written once they rest a moment, and at once when the
+  // screen closes.
+  useEffect(() => {
+    if (!dirty.current) return;
+    const timer = setTimeout(writeDraft, DRAFT_WRITE_MS);
+    return () => clearTimeout(timer);
+  }, [bab, catatan, daftarPresensi, writeDraft]);
+  useEffect(() => () => writeDraft(), [writeDraft]);
 
   /**
    * A lesson already saved shows what was saved, not a fresh roster at "Hadir": the record's marks in
@@ -125,6 +195,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       if (result === null) return;
       const exists = result.sudah_ada;
       if (shown()) markSudahAda(exists);
+      // Stored already (sent from elsewhere, or from the outbox): a draft has nothing left to keep.
+      if (exists) dropDraft();
       debugLog(`CEK JADWAL -> ${jadwal.id}`);
       debugLog(`SUDAH ADA -> ${exists}`);
       savedId = result.id;
@@ -132,7 +204,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       debugLog(`Cek presensi gagal: ${describeError(error)}`);
     }
     if (savedId !== null) await loadSavedRecord(savedId);
-  }, [jadwal.id, loadSavedRecord, markSudahAda, shown]);
+  }, [dropDraft, jadwal.id, loadSavedRecord, markSudahAda, shown]);
 
   useEffect(() => {
     const init = async () => {
@@ -144,17 +216,19 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       userReady.current = user;
       await user;
       await loadSiswa();
+      await restoreDraft().catch((error: unknown) => debugLog(`Draft read failed: ${describeError(error)}`));
       await cekPresensiSudahAda();
       debugLog(`ROMBEL -> ${jadwal.id_rombel}`);
       debugLog(`JADWAL FULL -> Instance of 'JadwalModel'`);
       debugLog(`JADWAL ID -> ${jadwal.id}`);
     };
     init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
-  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser]);
+  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, restoreDraft]);
 
   /** A tap on a student row: the next status, unless the lesson is already saved. */
   const changeMark = useCallback((index: number) => {
     if (sudahAdaRef.current) return;
+    dirty.current = true;
     setDaftarPresensi((current) => {
       const next = current.map((entry, i) =>
         i === index ? PresensiSiswa.create(entry.siswa, nextStatus(entry.status)) : entry,
@@ -162,6 +236,16 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       latest.current = { ...latest.current, daftarPresensi: next };
       return next;
     });
+  }, []);
+
+  const editBab = useCallback((text: string) => {
+    dirty.current = true;
+    setBab(text);
+  }, []);
+
+  const editCatatan = useCallback((text: string) => {
+    dirty.current = true;
+    setCatatan(text);
   }, []);
 
   const simpanPresensi = useCallback(async () => {
@@ -175,26 +259,80 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       return;
     }
     setIsSaving(true);
+    const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
+    const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
     try {
-      const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
-      const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
       debugLog(`PAYLOAD -> ${JSON.stringify(payload)}`);
       const answer = await PresensiService.simpanPresensi(payload);
       debugLog(`STATUS -> ${answer.status}`);
       debugLog(`BODY -> ${answer.text}`);
       if (answer.status === 200) {
-        if (shown()) markSudahAda(true);
-        showAlert('Sukses 🎉', 'Presensi berhasil disimpan!');
+        saved.current = payload;
+        if (shown()) {
+          markSudahAda(true);
+          setJustSaved(true);
+        }
+        dropDraft();
+        if (shown()) setDialog({ title: 'Sukses 🎉', message: 'Presensi berhasil disimpan!', canShare: true });
       } else {
         showAlert('Error', 'Gagal menyimpan presensi');
       }
-    } catch {
-      showAlert('Error', 'Server tidak terjangkau');
+    } catch (error) {
+      // Only a save that never reached the server may wait on the device; an answer is the server's word.
+      unsent.current = isUnreachable(error) ? payload : null;
+      if (shown()) setDialog({ title: 'Error', message: 'Server tidak terjangkau', canKeep: unsent.current !== null });
     } finally {
       savingRef.current = false;
       if (shown()) setIsSaving(false);
     }
-  }, [jadwal, markSudahAda, showAlert, shown]);
+  }, [dropDraft, jadwal, markSudahAda, showAlert, shown]);
+
+  /**
+   * "Simpan di perangkat": the exact save that failed goes into the outbox, with the day it was taken,
+   * and the screen closes; the home shows the lesson waiting.
+   */
+  const simpanDiPerangkat = useCallback(async () => {
+    const payload = unsent.current;
+    if (payload === null) return;
+    unsent.current = null;
+    const names = Object.fromEntries(
+      latest.current.daftarPresensi.map((entry) => [entry.siswa.id, entry.siswa.nama_lengkap]),
+    );
+    const { id, nama_mapel, nama_rombel, jam_mulai, jam_selesai } = jadwal;
+    try {
+      await Outbox.add({
+        tanggal: hariIni,
+        payload,
+        jadwal: { id, nama_mapel, nama_rombel, jam_mulai, jam_selesai },
+        names,
+      });
+    } catch (error) {
+      debugLog(`Outbox add failed: ${describeError(error)}`);
+      unsent.current = payload;
+      return;
+    }
+    dropDraft();
+    setDialog(null);
+    close(false);
+  }, [close, dropDraft, hariIni, jadwal]);
+
+  /** The class's day as a short text: the marks as saved, or as the stored record shows them. */
+  const shareText = useCallback((): string => {
+    const { bab: babText, daftarPresensi: daftar } = latest.current;
+    const names = new Map(daftar.map((entry) => [entry.siswa.id, entry.siswa.nama_lengkap]));
+    const marks =
+      saved.current?.presensi.map((mark) => ({
+        nama: names.get(mark.siswa_id) ?? mark.siswa_id,
+        status: mark.status,
+      })) ?? daftar.map((entry) => ({ nama: entry.siswa.nama_lengkap, status: entry.status }));
+    return buildShareText({
+      mapel: jadwal.nama_mapel,
+      rombel: jadwal.nama_rombel,
+      tanggal: hariIni,
+      marks,
+      bab: saved.current?.bab ?? babText,
+    });
+  }, [hariIni, jadwal.nama_mapel, jadwal.nama_rombel]);
 
   /** "OK": closes the dialog, and after a save the screen too. */
   const confirmDialog = useCallback(() => {
@@ -208,18 +346,23 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   return {
     userLoginId,
     bab,
-    setBab,
+    setBab: editBab,
     catatan,
-    setCatatan,
+    setCatatan: editCatatan,
     daftarPresensi,
     isLoading,
     isSaving,
     sudahAda,
     recordShown,
+    draftRestored,
+    /** Whether the marks on screen are the stored ones, so sharing them tells the truth. */
+    canShare: recordShown || justSaved,
     dialog,
     changeMark,
     simpanPresensi,
     confirmDialog,
     dismissDialog,
+    simpanDiPerangkat,
+    shareText,
   };
 }

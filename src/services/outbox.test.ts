@@ -19,6 +19,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await AsyncStorage.setItem('user_id', '5');
   Preferences.reset();
   server.seen.length = 0;
   setConfig({ schoolUrl: server.origin });
@@ -111,4 +112,16 @@ describe('sending rules', () => {
     expect(seen).toEqual([1, 2, 1]);
     expect((await Outbox.list()).map((e) => e.jadwal.id)).toEqual([2]);
   });
+});
+
+test("another teacher's kept saves are neither shown nor sent, and come back with that teacher", async () => {
+  answer = [200, '{"success":true}'];
+  await Outbox.add(entry(1));
+  const prefs = await Preferences.getInstance();
+  prefs.setString('user_id', '6');
+  await expect(Outbox.list()).resolves.toEqual([]);
+  await Outbox.flush();
+  expect(server.seen).toHaveLength(0);
+  prefs.setString('user_id', '5');
+  expect((await Outbox.list()).map((e) => e.jadwal.id)).toEqual([1]);
 });

@@ -4,7 +4,9 @@ import { HttpError } from '@/http';
 import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson } from '@/utils/json';
+import { entryUserId, OUTBOX_KEY } from '@/utils/offline_work';
 import { Preferences } from '@/utils/preferences';
+import { parseUserLoginId, PrefKeys } from '@/utils/session';
 
 /** A save kept on the device until the server has stored it. */
 export interface OutboxEntry {
@@ -24,8 +26,6 @@ export interface OutboxEntry {
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'state' | 'message'>;
 
-const OUTBOX_KEY = 'outbox_presensi';
-
 function readEntries(prefs: Preferences): OutboxEntry[] {
   const text = prefs.getString(OUTBOX_KEY);
   if (text === null) return [];
@@ -39,12 +39,19 @@ function readEntries(prefs: Preferences): OutboxEntry[] {
   }
 }
 
+/** Only the signed-in teacher's entries are shown and sent; another teacher's wait for their own sign-in. */
+function ownEntries(prefs: Preferences, entries: readonly OutboxEntry[]): OutboxEntry[] {
+  const userId = parseUserLoginId(prefs.getString(PrefKeys.userId));
+  return entries.filter((entry) => entryUserId(entry) === userId);
+}
+
 const listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
 
 function writeEntries(prefs: Preferences, entries: readonly OutboxEntry[]): void {
   if (entries.length === 0) prefs.remove(OUTBOX_KEY);
   else prefs.setString(OUTBOX_KEY, JSON.stringify(entries));
-  for (const listener of listeners) listener(entries);
+  const own = ownEntries(prefs, entries);
+  for (const listener of listeners) listener(own);
 }
 
 /** What one send of an entry came to. */
@@ -75,7 +82,7 @@ let again = false;
 
 async function flushOnce(): Promise<void> {
   const prefs = await Preferences.getInstance();
-  for (const entry of readEntries(prefs)) {
+  for (const entry of ownEntries(prefs, readEntries(prefs))) {
     if (entry.state !== 'menunggu') continue;
     const outcome = await sendEntry(entry);
     if (outcome.kind === 'unreachable') return;
@@ -99,8 +106,10 @@ async function flushOnce(): Promise<void> {
 
 /** Saves waiting on this device, oldest first; sent when the internet returns, at start and every minute. */
 export const Outbox = {
+  /** The signed-in teacher's entries, oldest first. */
   async list(): Promise<OutboxEntry[]> {
-    return readEntries(await Preferences.getInstance());
+    const prefs = await Preferences.getInstance();
+    return ownEntries(prefs, readEntries(prefs));
   },
 
   /** Keeps a save that could not reach the server. */

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
+import { Outbox, type OutboxEntry } from '@/services/outbox';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { Session } from '@/utils/session';
@@ -124,4 +125,14 @@ test('"Keluar" asks first: "Batal" keeps everything, "Keluar" signs out', async 
   const buttons = screen.getAllByRole('button', { name: 'Keluar' });
   fireEvent.press(buttons[buttons.length - 1]);
   await until(() => signOut.mock.calls.length === 1);
+});
+
+test('with a save still on the device, the question says it is lost', async () => {
+  answer = { status: 200, body: PROFILE };
+  jest.spyOn(Outbox, 'list').mockResolvedValue([{ client_id: 'a' } as OutboxEntry]);
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+  await until(() => screen.queryByText('Ada 1 presensi belum terkirim. Keluar tetap menghapusnya.') !== null);
+  fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+  expect(signOut).not.toHaveBeenCalled();
 });

@@ -7,6 +7,8 @@ import { ActivityIndicator, Button, Portal } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
+import { useOutboxEntries } from '@/utils/use_outbox';
+import { logoutQuestion } from '@/widgets/account_menu';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { logout, useAkun } from './use_akun';
@@ -46,13 +48,21 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
 }
 
 /** Asks before signing out; only "Keluar" answers yes. */
-function ConfirmLogout({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+function ConfirmLogout({
+  visible,
+  onAnswer,
+  waiting,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+  waiting: number;
+}) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>Keluar</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>Yakin ingin keluar?</Text>
+          <Text style={styles.dialogText}>{logoutQuestion(waiting)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)} accessibilityLabel="Batal">
@@ -78,6 +88,7 @@ export function Akun() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { namaLengkap, unikId, loading } = useAkun();
   const [asking, setAsking] = useState(false);
+  const unsent = useOutboxEntries().length;
 
   if (loading) {
     return (
@@ -108,7 +119,7 @@ export function Akun() {
           <Text style={styles.logoutText}>Keluar</Text>
         </Pressable>
       </ScrollView>
-      <ConfirmLogout visible={asking} onAnswer={answer} />
+      <ConfirmLogout visible={asking} onAnswer={answer} waiting={unsent} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { asJsonObject, parseJson } from '@/utils/json';
+import { DRAFT_PREFIX } from '@/utils/offline_work';
 import { Preferences } from '@/utils/preferences';
 
 /** Attendance being taken: marks by student id, the chapter and the note as typed. */
@@ -8,8 +9,7 @@ export interface PresensiDraft {
   catatan: string;
 }
 
-const PREFIX = 'draf_presensi:';
-const keyOf = (jadwalId: number, tanggal: string) => `${PREFIX}${jadwalId}:${tanggal}`;
+const keyOf = (jadwalId: number, tanggal: string) => `${DRAFT_PREFIX}${jadwalId}:${tanggal}`;
 
 function readDraft(text: string | null): PresensiDraft | null {
   if (text === null) return null;
@@ -47,7 +47,7 @@ export const Drafts = {
   async dropBefore(today: string): Promise<void> {
     const prefs = await Preferences.getInstance();
     for (const key of prefs.keys()) {
-      if (!key.startsWith(PREFIX)) continue;
+      if (!key.startsWith(DRAFT_PREFIX)) continue;
       const tanggal = key.slice(key.lastIndexOf(':') + 1);
       if (tanggal < today) prefs.remove(key);
     }

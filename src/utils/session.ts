@@ -1,6 +1,7 @@
 import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
 import { resetToLogin, type ShellRoute } from '@/navigation';
 import { debugLog, describeError } from '@/utils/debug';
+import { offlineWorkToKeep } from '@/utils/offline_work';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { clearToken, getToken, setToken } from '@/utils/token_store';
@@ -101,9 +102,11 @@ export const Session = {
 
   /**
    * Ends the session: asks the server to forget the token (not waited on; a failure keeps nobody
-   * signed in), clears the store and the token, then makes the login screen the only screen.
+   * signed in), clears the store and the token, then makes the login screen the only screen. Saves and
+   * drafts not yet sent are kept as `offlineWorkToKeep` says.
    */
   async signOut(notice?: string): Promise<void> {
+    const forced = expired;
     const token = await getToken().catch(() => null);
     if (token && !expired) {
       send('POST', schoolAddress('/api/logout.php'), { token }).catch((error: unknown) =>
@@ -113,7 +116,9 @@ export const Session = {
     try {
       await clearToken().catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
       const prefs = await Preferences.getInstance();
+      const kept = offlineWorkToKeep(prefs, forced, parseUserLoginId(prefs.getString(PrefKeys.userId)));
       await prefs.clear();
+      for (const [key, value] of kept) prefs.setString(key, value);
     } finally {
       resetToLogin(notice);
     }

@@ -137,3 +137,33 @@ describe('a 401 while signed in', () => {
     expect(resetToLogin).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('offline work across a sign-out', () => {
+  const kept = (userId: number) => ({ client_id: `c-${userId}`, payload: { user_id: userId }, state: 'menunggu' });
+
+  async function withOfflineWork() {
+    await Session.signIn(teacher, 'tok');
+    const prefs = await Preferences.getInstance();
+    prefs.setString('outbox_presensi', JSON.stringify([kept(12), kept(30)]));
+    prefs.setString('draf_presensi:4:2026-12-18', '{"marks":{},"bab":"","catatan":""}');
+  }
+
+  test('a session the server ended keeps every kept save and draft', async () => {
+    await withOfflineWork();
+    status = 401;
+    await JadwalService.getJadwalSaya('12');
+    await settle();
+    const left = await stored();
+    expect(Object.keys(left).sort()).toEqual(['draf_presensi:4:2026-12-18', 'outbox_presensi']);
+    expect(JSON.parse(left.outbox_presensi ?? 'null')).toHaveLength(2);
+  });
+
+  test("signing out by hand removes the leaving teacher's saves and drafts, and keeps another teacher's", async () => {
+    await withOfflineWork();
+    await Session.signOut();
+    await settle();
+    const left = await stored();
+    expect(Object.keys(left)).toEqual(['outbox_presensi']);
+    expect(JSON.parse(left.outbox_presensi ?? 'null')).toEqual([kept(30)]);
+  });
+});

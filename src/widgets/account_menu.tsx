@@ -59,14 +59,30 @@ export function LogoutButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** "Yakin ingin keluar?": "Keluar" answers yes; "Batal", a tap outside or the back action answer no. */
-export function LogoutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+/** What the sign-out confirmation says; saves still on the device are lost with the store. */
+export function logoutQuestion(waiting: number): string {
+  return waiting > 0 ? `Ada ${waiting} presensi belum terkirim. Keluar tetap menghapusnya.` : 'Yakin ingin keluar?';
+}
+
+/**
+ * "Yakin ingin keluar?", or the count of unsent saves that signing out deletes: "Keluar" answers yes;
+ * "Batal", a tap outside or the back action answer no.
+ */
+export function LogoutDialog({
+  visible,
+  onAnswer,
+  waiting = 0,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+  waiting?: number;
+}) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>Keluar</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>Yakin ingin keluar?</Text>
+          <Text style={styles.dialogText}>{logoutQuestion(waiting)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={() => onAnswer(false)} accessibilityLabel="Batal">

@@ -1,17 +1,44 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { palette, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 
-interface CatchProps {
-  children: ReactNode;
-  onRetry: () => void;
+function Blank() {
+  return <View style={styles.blank} />;
+}
+
+/**
+ * A component whose code is fetched when it is first drawn (its own file in the web build), with `Fallback`
+ * drawn meanwhile. A failed fetch is thrown to the nearest `LoadFailure`; the next draw fetches again.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Fallback: ComponentType = Blank,
+): ComponentType<P> {
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (loaded) => ({ default: loaded }),
+        (error: unknown) => {
+          Loaded = make();
+          throw error;
+        },
+      ),
+    );
+  let Loaded = make();
+  return function LazyPart(props: P) {
+    return (
+      <Suspense fallback={<Fallback />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
 }
 
 /** Catches a screen whose code could not be fetched, so one lost download is not a dead app. */
-class LoadFailure extends Component<CatchProps, { failed: boolean }> {
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -29,10 +56,7 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
         <Text style={styles.message}>Gagal memuat halaman</Text>
         <Button
           mode="contained"
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
+          onPress={() => this.setState({ failed: false })}
           accessibilityLabel="Coba lagi"
           style={styles.retry}
         >
@@ -44,28 +68,18 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
 }
 
 /**
- * A screen whose code is fetched when it is first opened (its own file in the web build); a white page
- * stands in meanwhile, and a failed fetch offers to try again.
+ * A screen whose code is fetched when it is first opened; a white page stands in meanwhile, and a failed
+ * fetch (of the screen or of a part inside it) offers to try again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const make = () => lazy(async () => ({ default: await load() }));
-  let Loaded = make();
-
-  function LazyScreen(props: P) {
-    const [, setAttempt] = useState(0);
-    const retry = () => {
-      Loaded = make();
-      setAttempt((n) => n + 1);
-    };
+  const Part = lazyPart(load);
+  return function LazyScreen(props: P) {
     return (
-      <LoadFailure onRetry={retry}>
-        <Suspense fallback={<View style={styles.blank} />}>
-          <Loaded {...props} />
-        </Suspense>
+      <LoadFailure>
+        <Part {...props} />
       </LoadFailure>
     );
-  }
-  return LazyScreen;
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,194 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+
+jest.setTimeout(180_000);
+
+const env = withSchoolAndBrowser();
+const DIST = path.resolve(__dirname, '..', 'dist');
+
+interface Lesson {
+  id: number;
+  nama_mapel: string;
+  nama_rombel: string;
+}
+
+function lessonsToday(username: string): Lesson[] {
+  const { hari } = schoolToday();
+  return env.school().query<Lesson>(
+    `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
+     JOIN rombel r ON r.id = j.id_rombel JOIN users u ON u.id = j.user_id
+     WHERE u.username = ? AND j.hari = ? ORDER BY j.jam_mulai`,
+    username,
+    hari,
+  );
+}
+
+/** The names of the first two students at "Hadir", read from their rows. */
+async function firstTwoStudents(page: Page): Promise<[string, string]> {
+  const rows = page.getByRole('button', { name: /, Hadir$/ });
+  await rows.first().waitFor();
+  const name = async (index: number) =>
+    ((await rows.nth(index).getAttribute('aria-label')) ?? '').replace(/, Hadir$/, '');
+  return [await name(0), await name(1)];
+}
+
+/** While the server is down, the app's own files still come from disk, as a phone's installed app does. */
+async function serveAppFromDisk(page: Page, origin: string): Promise<void> {
+  await page.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/api/') && url.pathname !== '/healthz',
+    (route) => {
+      const wanted = path.join(DIST, decodeURIComponent(new URL(route.request().url()).pathname));
+      const file =
+        wanted.startsWith(DIST) && existsSync(wanted) && statSync(wanted).isFile()
+          ? wanted
+          : path.join(DIST, 'index.html');
+      return route.fulfill({ path: file });
+    },
+  );
+}
+
+test('a save made while the server is down waits on the device, outlives a reload and is sent once the server is back', async () => {
+  const school = env.school();
+  const { tanggal } = schoolToday();
+  const [lesson] = lessonsToday('guru1');
+  expect(lesson).toBeDefined();
+
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru1');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  const card = page.getByRole('button', { name: lesson.nama_mapel, exact: true }).first();
+  await card.click();
+  await page.getByText('Detail Jadwal').waitFor();
+  const [first, second] = await firstTwoStudents(page);
+
+  await school.pause();
+  await page.getByRole('button', { name: `${first}, Hadir` }).click();
+  await page.getByRole('button', { name: `${second}, Hadir` }).click();
+  await page.getByRole('button', { name: `${second}, Izin` }).click();
+  await page.getByLabel('Bab / Materi').fill('Bab 3: Tanpa sinyal');
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByText('Server tidak terjangkau').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Simpan di perangkat' }).waitFor();
+  await screenshot(page, 'outbox_offer');
+
+  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+  await card.getByText('Menunggu kirim').waitFor();
+  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  await screenshot(page, 'home_waiting');
+
+  // The kept save can be read: the marks with the names, the chapter.
+  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).click();
+  const dialog = page.getByTestId('outbox-dialog');
+  await dialog.getByText('Bab : Bab 3: Tanpa sinyal').waitFor();
+  await dialog.getByText(first, { exact: true }).waitFor();
+  await dialog.getByText('Sakit', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await serveAppFromDisk(page, school.origin);
+  await page.reload();
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).count()).resolves.toBe(1);
+  expect(school.query('SELECT id FROM absensi_mapel WHERE jadwal_id = ?', lesson.id)).toEqual([]);
+
+  await school.resume();
+  await page.unrouteAll();
+  // The phone's connection comes back: the watch reports the internet reachable again.
+  const sentFrom = Date.now();
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await card.getByText('Sudah diisi').waitFor({ timeout: 10_000 });
+  expect(Date.now() - sentFrom).toBeLessThan(10_000);
+  await expect(page.getByText('Belum terkirim').count()).resolves.toBe(0);
+
+  const records = school.query<{ id: number; tanggal: string; bab: string }>(
+    'SELECT id, tanggal, bab FROM absensi_mapel WHERE jadwal_id = ?',
+    lesson.id,
+  );
+  expect(records).toEqual([{ id: expect.any(Number), tanggal, bab: 'Bab 3: Tanpa sinyal' }]);
+  const marks = school.query<{ nama_lengkap: string; status: string }>(
+    `SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
+     WHERE a.absensi_mapel_id = ? AND a.status <> 'Hadir' ORDER BY s.nama_lengkap`,
+    records[0].id,
+  );
+  expect(marks).toEqual(
+    [
+      { nama_lengkap: first, status: 'Izin' },
+      { nama_lengkap: second, status: 'Sakit' },
+    ].sort((a, b) => a.nama_lengkap.localeCompare(b.nama_lengkap)),
+  );
+  await page.context().close();
+});
+
+test('a draft outlives a reload; the saved lesson is shared as text and the month exported as CSV', async () => {
+  const school = env.school();
+  const [lesson] = lessonsToday('guru2');
+  expect(lesson).toBeDefined();
+  const { page } = await phonePage(env.browser());
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: school.origin });
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru2');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  const card = page.getByRole('button', { name: lesson.nama_mapel, exact: true }).first();
+  await card.click();
+  const [first, second] = await firstTwoStudents(page);
+  await expect(page.getByText('Draf dipulihkan').count()).resolves.toBe(0);
+  await page.getByRole('button', { name: `${first}, Hadir` }).click();
+  await page.getByRole('button', { name: `${second}, Hadir` }).click();
+  await page.getByRole('button', { name: `${second}, Izin` }).click();
+  await page.getByRole('button', { name: `${second}, Sakit` }).click();
+  await page.getByLabel('Bab / Materi').fill('Bab 5: Draf');
+  await page.waitForTimeout(1000);
+
+  await page.reload();
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  await card.click();
+  await page.getByText('Draf dipulihkan').waitFor();
+  await page.getByRole('button', { name: `${first}, Izin` }).waitFor();
+  await page.getByRole('button', { name: `${second}, Alpa` }).waitFor();
+  await expect(page.getByLabel('Bab / Materi').inputValue()).resolves.toBe('Bab 5: Draf');
+
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByText('Presensi berhasil disimpan!').waitFor();
+  await page.getByTestId('presensi-dialog').getByRole('button', { name: 'Bagikan' }).click();
+  await page.getByText('Teks presensi disalin').waitFor();
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  expect(shared).toContain(`Presensi ${lesson.nama_mapel} – ${lesson.nama_rombel}`);
+  expect(shared).toContain(`Izin: ${first}`);
+  expect(shared).toContain(`Alpa: ${second}`);
+  expect(shared).toContain('Bab: Bab 5: Draf');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+  // Saved: opened again, the lesson shows no draft any more.
+  await card.click();
+  await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
+  await page.getByRole('button', { name: 'Bagikan' }).waitFor();
+  await screenshot(page, 'saved_share');
+  await expect(page.getByText('Draf dipulihkan').count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByRole('tab', { name: 'Akademik' }).click();
+  await page.getByRole('button', { name: 'Unduh rekap' }).click();
+  const picker = page.getByTestId('rekap-dialog');
+  await picker.getByRole('radio', { name: lesson.nama_rombel }).click();
+  await screenshot(page, 'rekap_picker');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    picker.getByRole('button', { name: 'Unduh', exact: true }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^rekap-[A-Za-z0-9-]+-\d{4}-\d{2}\.csv$/);
+  const bytes = readFileSync((await download.path()) ?? '');
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(lines[0]).toMatch(/^NIS,Nama,.*H,I,S,A$/);
+  expect(lines.find((line) => line.includes(first))).toMatch(/,I,?.*$/);
+  await page.context().close();
+});

@@ -1,0 +1,14 @@
+// Every screen that the start and login screens do not show, in one module, so the web build fetches them
+// as one file after sign-in. Expo's web build loads at start every module that two separately fetched files
+// share, so one file per screen would bring their shared parts (Paper's cards and lists, date-fns) back into
+// the first load. The heavy pieces only one screen draws (calendar, QR code) are fetched inside that screen.
+export { PengaturanPage } from '@/common/pengaturan_page';
+export { PengembanganFiturPage } from '@/common/pengembangan_fitur_page';
+export { AgendaPage } from '@/guru/agenda_page';
+export { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
+export { MainPage } from '@/guru/main_page';
+export { PresensiMapelPage } from '@/guru/presensi_mapel_page';
+export { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
+export { SiswaDetail } from '@/guru/siswa_detail';
+export { SiswaPage } from '@/guru/siswa_page';
+export { SiswaMaster } from '@/siswa/master';
