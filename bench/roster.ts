@@ -147,7 +147,7 @@ async function measureClass(browser: Browser, origin: string, added: AddedClass)
     await page.goto(origin);
     await page.getByPlaceholder('Masukkan username').waitFor({ timeout: 60_000 });
     await signIn(page, 'guru1');
-    const card = page.getByRole('button', { name: added.cardName, exact: true });
+    const card = page.getByRole('button', { name: added.cardName });
     await card.waitFor({ timeout: 30_000 });
     const size = added.students.length;
     const back = () => page.getByRole('button', { name: 'Kembali' }).click();

@@ -28,10 +28,10 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  for (const each of lessons) await page.getByRole('button', { name: lessonCardName(each), exact: true }).waitFor();
+  for (const each of lessons) await page.getByRole('button', { name: lessonCardName(each) }).waitFor();
   await screenshot(page, 'home');
 
-  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
+  await page.getByRole('button', { name: lessonCardName(lesson) }).click();
   await page.getByText('Detail Jadwal').waitFor();
   await page.getByText(lesson.nama_rombel).waitFor();
   const count = await page.getByText(/^\d+ siswa$/).textContent();
@@ -55,7 +55,7 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Jadwal Hari Ini').waitFor();
 
-  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
+  await page.getByRole('button', { name: lessonCardName(lesson) }).click();
   await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
   // the saved mark is shown, and a tap no longer moves it
   await page.getByRole('button', { name: `${studentName}, Sakit` }).click();

@@ -66,7 +66,7 @@ async function signInAndSave(page: Page, school: School): Promise<void> {
   await openLogin(page, school.origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: lessonCardName(lesson), exact: true }).click();
+  await page.getByRole('button', { name: lessonCardName(lesson) }).click();
   await page
     .getByRole('button', { name: /, Hadir$/ })
     .first()

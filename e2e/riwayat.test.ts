@@ -26,8 +26,7 @@ function todaysLessons(username: string): { teacherId: number; lessons: Lesson[]
   return { teacherId: teacher.id, lessons };
 }
 
-const homeCard = (page: Page, lesson: Lesson) =>
-  page.getByRole('button', { name: lessonCardName(lesson), exact: true });
+const homeCard = (page: Page, lesson: Lesson) => page.getByRole('button', { name: lessonCardName(lesson) });
 
 /** The first student's row at "Hadir", and that student's name. */
 async function firstStudent(page: Page): Promise<string> {

@@ -29,7 +29,7 @@ test('a class of 1,000: the roster scrolls to its last student, who takes a mark
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
-  await page.getByRole('button', { name: big.cardName, exact: true }).click();
+  await page.getByRole('button', { name: big.cardName }).click();
   await page.getByText(`${SIZE} siswa`).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: `${muridName(0)}, Hadir` }).waitFor();
   // Only a window of the class is drawn at a time.

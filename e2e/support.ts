@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
 
@@ -27,7 +27,10 @@ export function schoolToday(now = new Date()): { hari: string; tanggal: string }
   return { hari: names[weekday], tanggal: parts };
 }
 
-/** The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00". */
+/**
+ * The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00" (then
+ * ", Sudah diisi" once saved; a locator's default substring match finds the card either way).
+ */
 export function lessonCardName(lesson: { nama_mapel: string; jam_mulai: string; jam_selesai: string }): string {
   return `${lesson.nama_mapel}, ${lesson.jam_mulai.slice(0, 5)} - ${lesson.jam_selesai.slice(0, 5)}`;
 }
@@ -173,13 +176,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A new phone-sized page (390×844) whose console lines are collected. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; consoleLines: string[] }> {
+/** A new phone-sized page (390×844) whose console lines are collected; `options` adds to its context's. */
+export async function phonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; consoleLines: string[] }> {
   // The phone sits in the school's time zone, as the school's phones do.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     timezoneId: SCHOOL_TZ,
+    ...options,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -64,7 +64,7 @@ function LoginField({
           onPress={onSuffixTap}
           accessibilityRole="button"
           accessibilityLabel={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
-          hitSlop={8}
+          style={styles.eye}
         >
           <Icon name={obscure ? 'visibility_off' : 'visibility'} size={22} color={palette.grey600} />
         </Pressable>
@@ -126,6 +126,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
           mode="text"
           onPress={() => void page.openForgotPassword()}
           accessibilityLabel="Lupa password?"
+          contentStyle={styles.forgotButton}
           labelStyle={styles.forgot}
         >
           Lupa password?
@@ -140,7 +141,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         style={styles.submit}
         contentStyle={styles.submitContent}
         labelStyle={styles.submitLabel}
-        buttonColor={palette.blue}
+        buttonColor={palette.blueDark}
         textColor={palette.white}
       >
         {page.loading ? <ActivityIndicator size={20} color={palette.white} testID="login-progress" /> : 'Masuk'}
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     textAlign: 'center',
     fontSize: 14,
-    color: palette.grey600,
+    color: palette.grey700,
     ...weight(400),
   },
   label: { marginBottom: 8, marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
@@ -193,9 +194,12 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: '100%', fontSize: 15, color: palette.grey800, outlineWidth: 0, ...weight(400) },
   forgotRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 12 },
+  // 44 × 44 at least: a thumb's tap target; the field's padding makes room for it.
+  eye: { width: 44, height: 44, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
+  forgotButton: { height: 44 },
   forgot: { fontSize: 13, ...weight(600) },
   submit: { borderRadius: 14 },
   submitContent: { height: 56 },
   submitLabel: { fontSize: 16, ...weight(700) },
-  footer: { marginTop: 32, textAlign: 'center', fontSize: 11, color: palette.grey, ...weight(400) },
+  footer: { marginTop: 32, textAlign: 'center', fontSize: 11, color: palette.grey700, ...weight(400) },
 });

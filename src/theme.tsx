@@ -11,9 +11,14 @@ export const palette = {
   blueLight: '#64B5F6',
   blue50: '#E3F2FD',
   blue100: '#BBDEFB',
+  blue900: '#0D47A1',
+  /** Blue 800: small blue text on white and light greys (5.7:1); the lighter blues only fill or large bold text. */
+  blueText: '#1565C0',
   orange: '#FF9800',
   teal: '#009688',
   red: '#F44336',
+  /** Red 800: red text, and white text on red (5.6:1). */
+  redText: '#C62828',
   green: '#4CAF50',
   green50: '#E8F5E9',
   greenDark: '#388E3C',
@@ -53,10 +58,11 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.blue,
+    // Paper draws its text buttons and focused labels in the primary colour, so it is the text blue.
+    primary: palette.blueText,
     onPrimary: palette.white,
     primaryContainer: palette.blue100,
-    onPrimaryContainer: '#0D47A1',
+    onPrimaryContainer: palette.blue900,
     secondary: palette.blueDark,
     background: palette.white,
     surface: palette.white,

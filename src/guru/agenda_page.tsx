@@ -3,13 +3,14 @@ import { id as indonesian } from 'date-fns/locale/id';
 import { memo, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CalendarProps, DateData } from 'react-native-calendars';
-import { Button, Dialog, FAB, Portal, TextInput } from 'react-native-paper';
+import { Button, FAB, Portal, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { lazyPart } from '@/widgets/lazy_screen';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { dayKey, FIRST_DAY, LAST_DAY, useAgenda, type AgendaMarks } from './use_agenda';
 

@@ -11,7 +11,7 @@ import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
-import { OutboxSection, PendingMark } from './outbox_list';
+import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from './outbox_list';
 import { pendingState, useHome } from './use_home';
 
 /** One tile of the quick-action row; without `onTap` it is a plain picture. */
@@ -47,25 +47,31 @@ interface ScheduleCardProps {
 
 function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
   const waktu = `${formatJam(jadwal.jam_mulai)} - ${formatJam(jadwal.jam_selesai)}`;
+  const filled = jadwal.sudah_diisi === true;
+  const mark =
+    pending === 'gagal' ? FAILED_TEXT : pending === 'menunggu' ? WAITING_TEXT : filled ? 'Sudah diisi' : null;
+  // Subject and time, so two lessons of one subject sound different; the mark, when there is one.
+  const name = `${jadwal.nama_mapel}, ${waktu}${mark === null ? '' : `, ${mark}`}`;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      // Subject and time: two lessons of one subject on a day must sound different.
-      accessibilityLabel={`${jadwal.nama_mapel}, ${waktu}`}
+      accessibilityLabel={name}
       android_ripple={{ color: palette.grey200 }}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <View style={styles.cardTile}>
         <Icon name="menu_book_outlined" size={22} color={palette.blue} />
       </View>
-      <View style={styles.cardText}>
+      {/* One text with a line break, so the words on the card read as its name does. */}
+      <Text style={styles.cardText}>
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
+        {'\n'}
         <Text style={styles.cardTime}>{waktu}</Text>
-      </View>
+      </Text>
       {pending !== null ? (
         <PendingMark state={pending} />
-      ) : jadwal.sudah_diisi === true ? (
+      ) : filled ? (
         <View style={styles.filled}>
           <Icon name="check_circle" size={14} color={palette.greenDark} />
           <Text style={styles.filledText}>Sudah diisi</Text>
@@ -124,8 +130,9 @@ export function Home() {
             onPress={() => navigation.push('PengembanganFiturPage')}
             accessibilityLabel="Lihat detail →"
             style={styles.bannerButton}
+            contentStyle={styles.bannerButtonContent}
             labelStyle={styles.bannerButtonLabel}
-            textColor={palette.blueDark}
+            textColor={palette.blue900}
           >
             Lihat detail →
           </Button>
@@ -179,9 +186,11 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, gap: spacing.lg },
   banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: 18 },
   bannerText: { flex: 1, alignItems: 'flex-start' },
-  bannerTitle: { fontSize: 16, color: palette.blueDark, ...weight(700) },
-  bannerLine: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey700, ...weight(400) },
-  bannerButton: { marginTop: spacing.xs, marginLeft: -spacing.sm },
+  bannerTitle: { fontSize: 16, color: palette.blue900, ...weight(700) },
+  bannerLine: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey800, ...weight(400) },
+  // Text on the gradient in the darkest blue: it must read on the gradient's darker end too.
+  bannerButton: { marginTop: 0, marginBottom: -spacing.sm, marginLeft: -spacing.sm },
+  bannerButtonContent: { height: 44 },
   bannerButtonLabel: { fontSize: 13, ...weight(600) },
   badge: {
     width: 52,
@@ -227,9 +236,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardText: { flex: 1 },
+  cardText: { flex: 1, lineHeight: 22 },
   cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
-  cardTime: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
+  cardTime: { fontSize: 13, color: palette.grey700, ...weight(400) },
   filled: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -44,7 +44,7 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
     inputRange: [0, 1],
     outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.12)],
   });
-  const tint = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.grey, colors.primary] });
+  const tint = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.grey700, colors.primary] });
 
   return (
     <Pressable
@@ -54,7 +54,7 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
       accessibilityState={{ selected }}
     >
       <Animated.View style={[styles.item, { backgroundColor: fill }]}>
-        <Icon name={item.icon} size={24} color={selected ? colors.primary : palette.grey} />
+        <Icon name={item.icon} size={24} color={selected ? colors.primary : palette.grey700} />
         <Animated.Text style={[styles.label, selected ? weight(600) : weight(400), { color: tint }]}>
           {item.label}
         </Animated.Text>

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { statusColor } from '@/models/presensi_siswa';
 import { Outbox, type OutboxEntry } from '@/services/outbox';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { tanggalPanjang } from '@/utils/share_text';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 export const WAITING_TEXT = 'Menunggu kirim';
 export const FAILED_TEXT = 'Gagal dikirim';

@@ -3,6 +3,7 @@ import { Button, Modal, Portal } from 'react-native-paper';
 import type { QRCodeProps } from 'react-native-qrcode-svg';
 
 import { Icon, palette, spacing, weight } from '@/theme';
+import { useWebDialog } from '@/widgets/app_dialog';
 import { lazyPart } from '@/widgets/lazy_screen';
 
 // The QR and SVG libraries come only when a teacher opens this dialog; its 200-pixel frame waits for them.
@@ -27,9 +28,10 @@ const orDash = (text: string) => (text === '' ? '-' : text);
 /** The teacher's attendance QR code, for the school's staff to scan. */
 export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProps) {
   const code = orDash(unikId);
+  useWebDialog(visible, onClose, 'qr-modal');
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.frame}>
+      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.frame} testID="qr-modal">
         <View style={styles.card} testID="qr-dialog">
           <View style={styles.titleRow}>
             <View style={styles.tile}>

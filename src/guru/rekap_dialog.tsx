@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Portal, RadioButton, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Portal, RadioButton, Snackbar } from 'react-native-paper';
 
 import { palette, weight } from '@/theme';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import type { useRekap } from './use_rekap';
 

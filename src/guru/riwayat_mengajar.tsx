@@ -2,13 +2,14 @@ import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import type { RiwayatMengajar } from '@/models/riwayat_mengajar';
 import type { ScreenProps } from '@/navigation';
 import { Icon, palette, weight, withOpacity } from '@/theme';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { SNACK_MS, useRiwayatMengajar } from './use_riwayat_mengajar';
 
@@ -194,7 +195,7 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
             <Button onPress={() => page.answerConfirm(false)} accessibilityLabel="Batal">
               Batal
             </Button>
-            <Button onPress={() => page.answerConfirm(true)} accessibilityLabel="Hapus" textColor={palette.red}>
+            <Button onPress={() => page.answerConfirm(true)} accessibilityLabel="Hapus" textColor={palette.redText}>
               Hapus
             </Button>
           </Dialog.Actions>

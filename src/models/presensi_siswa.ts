@@ -30,6 +30,19 @@ const COLOURS: Readonly<Record<Status, string>> = {
   Alpa: palette.red,
 };
 
+// Darker shades of the four for text and the badge's letter, readable on white and on their own tints.
+const TEXT_COLOURS: Readonly<Record<Status, string>> = {
+  Hadir: palette.blueText,
+  Izin: '#A04A00',
+  Sakit: '#00695C',
+  Alpa: '#C62828',
+};
+
+/** The colour a status is written in: a darker shade of its colour; grey for any other text. */
+export function statusTextColor(status: string): string {
+  return Object.hasOwn(TEXT_COLOURS, status) ? TEXT_COLOURS[status as Status] : palette.grey700;
+}
+
 /** The colour of a status; grey for any text that is not one of the four. */
 export function statusColor(status: string): string {
   return Object.hasOwn(COLOURS, status) ? COLOURS[status as Status] : palette.grey;

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { useOutboxEntries } from '@/utils/use_outbox';
 import { logoutQuestion } from '@/widgets/account_menu';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { logout, useAkun } from './use_akun';
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { Icon, palette, spacing, weight } from '@/theme';
+import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 export interface AccountMenuItemProps {
   /** A Material glyph name. */
@@ -89,7 +90,7 @@ export function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.red}
+            buttonColor={palette.redText}
             textColor={palette.white}
             onPress={() => onAnswer(true)}
             accessibilityLabel="Keluar"

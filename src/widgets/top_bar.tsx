@@ -20,13 +20,15 @@ export function TopBar({ title, onBack, transparent = false }: TopBarProps) {
       statusBarHeight={0}
       style={transparent ? styles.transparent : undefined}
     >
-      <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Kembali" />
+      <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Kembali" style={styles.back} />
       <Appbar.Content title={title} titleStyle={[styles.title, transparent ? styles.black : null]} />
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
+  // a thumb's tap target, not Paper's 40 points
+  back: { width: 48, height: 48, borderRadius: 24 },
   transparent: { backgroundColor: 'transparent' },
   title: { fontSize: 18, ...weight(600) },
   black: { color: palette.black },
