@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(180_000);
 
@@ -14,12 +14,14 @@ interface Lesson {
   id: number;
   nama_mapel: string;
   nama_rombel: string;
+  jam_mulai: string;
+  jam_selesai: string;
 }
 
 function lessonsToday(username: string): Lesson[] {
   const { hari } = schoolToday();
   return env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
+    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
      JOIN rombel r ON r.id = j.id_rombel JOIN users u ON u.id = j.user_id
      WHERE u.username = ? AND j.hari = ? ORDER BY j.jam_mulai`,
     username,
@@ -61,7 +63,7 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await openLogin(page, school.origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  const card = page.getByRole('button', { name: lesson.nama_mapel, exact: true }).first();
+  const card = page.getByRole('button', { name: lessonCardName(lesson) });
   await card.click();
   await page.getByText('Detail Jadwal').waitFor();
   const [first, second] = await firstTwoStudents(page);
@@ -137,7 +139,7 @@ test('a draft outlives a reload; the saved lesson is shared as text and the mont
   await openLogin(page, school.origin);
   await signIn(page, 'guru2');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  const card = page.getByRole('button', { name: lesson.nama_mapel, exact: true }).first();
+  const card = page.getByRole('button', { name: lessonCardName(lesson) });
   await card.click();
   const [first, second] = await firstTwoStudents(page);
   await expect(page.getByText('Draf dipulihkan').count()).resolves.toBe(0);
