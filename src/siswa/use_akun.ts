@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readObject, schoolAddress, send } from '@/http';
-import { asJsonObject, isSet } from '@/utils/json';
+import { ProfileService } from '@/services/profile_service';
 import { Session } from '@/utils/session';
 import { useMounted } from '@/utils/use_mounted';
 
@@ -11,25 +10,10 @@ export interface AkunState {
   loading: boolean;
 }
 
-/** A profile field that must be a text when present; missing or null gives "". */
-function textField(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (!isSet(value)) return '';
-  if (typeof value !== 'string') throw new TypeError(`${key} bukan teks`);
-  return value;
-}
-
 /** The signed-in user's profile, or null when the answer is not a success or holds no record. */
 export async function fetchProfileRecord(userId: string): Promise<{ namaLengkap: string; unikId: string } | null> {
-  const answer = await send('GET', schoolAddress('/api/get_user.php', { id: userId }));
-  if (answer.status !== 200) return null;
-  const envelope = readObject(answer, 'Jawaban profil');
-  const raw = isSet(envelope.user) ? envelope.user : envelope.data;
-  if (envelope.success !== true || !isSet(raw)) return null;
-  const record = asJsonObject(raw);
-  if (record === null) throw new TypeError('Profil bukan objek JSON');
-  textField(record, 'username');
-  return { namaLengkap: textField(record, 'nama_lengkap'), unikId: textField(record, 'unik_id') };
+  const profile = await ProfileService.getUser(userId);
+  return profile === null ? null : { namaLengkap: profile.nama_lengkap, unikId: profile.unik_id };
 }
 
 /** The student account tab: the profile, loaded once when the tab is created, and sign-out. */
