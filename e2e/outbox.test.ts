@@ -63,7 +63,7 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await openLogin(page, school.origin);
   await signIn(page, 'guru1');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  const card = page.getByRole('button', { name: lessonCardName(lesson), exact: true }).first();
+  const card = page.getByRole('button', { name: lessonCardName(lesson) });
   await card.click();
   await page.getByText('Detail Jadwal').waitFor();
   const [first, second] = await firstTwoStudents(page);
@@ -139,7 +139,7 @@ test('a draft outlives a reload; the saved lesson is shared as text and the mont
   await openLogin(page, school.origin);
   await signIn(page, 'guru2');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  const card = page.getByRole('button', { name: lessonCardName(lesson), exact: true }).first();
+  const card = page.getByRole('button', { name: lessonCardName(lesson) });
   await card.click();
   const [first, second] = await firstTwoStudents(page);
   await expect(page.getByText('Draf dipulihkan').count()).resolves.toBe(0);
