@@ -12,9 +12,12 @@ import { buildServer } from '../server/src/app';
 import { schoolDate } from '../server/src/calendar';
 import { loadConfig } from '../server/src/config';
 import { createQueries } from '../server/src/db/queries';
+import { NO_CACHE } from '../server/src/db/read_cache';
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+// Rounds alternate ours and bare, so a load that comes and goes on a shared machine hits both alike.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_MS = 1000;
 const PASSWORD = 'bench-kalvor';
 const TZ = 'Asia/Jakarta';
@@ -47,7 +50,8 @@ async function serveOurs(dbPath: string, webRoot: string): Promise<number> {
 async function serveBare(dbPath: string): Promise<number> {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
-  const queries = createQueries(db);
+  // The same queries, each asked of the database every time.
+  const queries = createQueries(db, NO_CACHE);
   const app = Fastify({ logger: false });
   app.get<{ Querystring: { user_id: string } }>('/api/jadwal.php', async (request) => ({
     success: true,
@@ -141,6 +145,13 @@ async function load(port: number, target: Target, token: string | null): Promise
   return { rps: latencies.length / ((end - measuredFrom) / 1000), p50: at(0.5), p99: at(0.99), errors };
 }
 
+/** The round with the median throughput, and the errors of all rounds. */
+function median(rounds: Result[]): Result {
+  const sorted = [...rounds].sort((x, y) => x.rps - y.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  return { ...middle, errors: rounds.reduce((sum, r) => sum + r.errors, 0) };
+}
+
 // ---- the run ----
 
 async function signIn(port: number, username: string): Promise<{ token: string; id: number }> {
@@ -198,15 +209,21 @@ async function main(): Promise<void> {
     ];
     const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s per route and server, log level info; bare = Fastify + better-sqlite3, same query, same database\n`,
+      `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per route and server (the median round shown), log level info; bare = Fastify + better-sqlite3, same query, same database, asked every time\n`,
     );
     console.log(
       `${'route'.padEnd(22)}${'ours rps'.padStart(10)}${'bare rps'.padStart(10)}${'ratio'.padStart(8)}` +
         `${'ours p50'.padStart(10)}${'ours p99'.padStart(10)}${'bare p50'.padStart(10)}${'bare p99'.padStart(10)}  errors`,
     );
     for (const target of targets) {
-      const a = await load(ours.port, target, guru.token);
-      const b = await load(bare.port, target, null);
+      const ourRounds: Result[] = [];
+      const bareRounds: Result[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ourRounds.push(await load(ours.port, target, guru.token));
+        bareRounds.push(await load(bare.port, target, null));
+      }
+      const a = median(ourRounds);
+      const b = median(bareRounds);
       console.log(
         `${target.name.padEnd(22)}${fmt(a.rps, 0).padStart(10)}${fmt(b.rps, 0).padStart(10)}` +
           `${`${(a.rps / b.rps).toFixed(2)}x`.padStart(8)}${fmt(a.p50)}ms${fmt(a.p99)}ms${fmt(b.p50)}ms${fmt(b.p99)}ms  ${a.errors}/${b.errors}`,

@@ -1,19 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
-import type { AbsensiRow, JadwalRef, Queries, UserRow } from './db/queries';
-import type { Role } from './db/schema';
+import type { AbsensiRow, JadwalRef, Queries, SessionUser } from './db/queries';
 import { forbidden, badRequest, HttpError } from './http';
 
 /** The signed-in caller of a request, as the token identifies them. */
-export interface AuthUser {
-  id: number;
-  username: string;
-  role: Role;
-  nama: string;
-  siswaId: number | null;
-  pendaftaranId: number | null;
-}
+export type AuthUser = SessionUser;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -73,7 +65,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 
 /** SHA-256 of a token: the database holds only this, so a copied database gives no usable sign-in. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Starts a session for a user and returns its token (64 hex characters), which is shown only once. */
@@ -82,18 +74,6 @@ export function createSession(queries: Queries, userId: number, now: Date): stri
   queries.deleteExpiredSessions(now.getTime());
   queries.insertSession(tokenHash(token), userId, now.getTime(), now.getTime() + SESSION_TTL_MS);
   return token;
-}
-
-/** The caller's record without the hash. */
-export function toAuthUser(row: UserRow): AuthUser {
-  return {
-    id: row.id,
-    username: row.username,
-    role: row.role,
-    nama: row.nama,
-    siswaId: row.siswa_id,
-    pendaftaranId: row.pendaftaran_id,
-  };
 }
 
 // The scheme name is case-insensitive on the wire; the token itself is ours, lower-case hex.
@@ -109,17 +89,23 @@ export function bearerToken(header: string | undefined): string | null {
 export function userFromAuthorization(header: string | undefined, queries: Queries, now: Date): AuthUser | null {
   const token = bearerToken(header);
   if (token === null) return null;
-  const row = queries.sessionUser(tokenHash(token), now.getTime());
-  return row ? toAuthUser(row) : null;
+  return queries.sessionUser(tokenHash(token), now.getTime()) ?? null;
 }
 
 /** The token check for every /api/ route not marked public; it runs before the body is read. */
-export function requireToken(queries: Queries, now: () => Date): onRequestAsyncHookHandler {
-  return async (request) => {
-    if (request.routeOptions.config.public === true) return;
+export function requireToken(queries: Queries, now: () => Date): onRequestHookHandler {
+  return (request, _reply, done) => {
+    if (request.routeOptions.config.public === true) {
+      done();
+      return;
+    }
     const user = userFromAuthorization(request.headers.authorization, queries, now());
-    if (user === null) throw new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.');
+    if (user === null) {
+      done(new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'));
+      return;
+    }
     request.authUser = user;
+    done();
   };
 }
 
@@ -144,7 +130,11 @@ export function requireSelf(user: AuthUser, userId: number): void {
 
 /** The schedule row, which must exist (400) and be taught by the caller (403). */
 export function requireOwnJadwal(queries: Queries, user: AuthUser, jadwalId: number): JadwalRef {
-  const jadwal = queries.jadwalById(jadwalId);
+  return ownJadwal(queries.jadwalById(jadwalId), user);
+}
+
+/** A schedule row already read, which must exist (400) and be taught by the caller (403). */
+export function ownJadwal<T extends { user_id: number }>(jadwal: T | undefined, user: AuthUser): T {
   if (jadwal === undefined) throw badRequest('Jadwal tidak ditemukan');
   if (jadwal.user_id !== user.id) throw forbidden('Jadwal ini bukan milik Anda');
   return jadwal;

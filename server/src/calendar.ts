@@ -14,9 +14,14 @@ export function isIsoDate(value: string): boolean {
 
 // Building a formatter costs far more than using one, and the schedule asks for today on every request.
 const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+// The last answer per zone and whole second: a zone's date can only turn at a whole second.
+const LAST_DATE = new Map<string, { second: number; date: string }>();
 
 /** The calendar date YYYY-MM-DD at `now` on the school's wall clock, not in UTC. */
 export function schoolDate(now: Date, timeZone: string): string {
+  const second = Math.floor(now.getTime() / 1000);
+  const last = LAST_DATE.get(timeZone);
+  if (last !== undefined && last.second === second) return last.date;
   let format = DATE_FORMATS.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -24,7 +29,9 @@ export function schoolDate(now: Date, timeZone: string): string {
   }
   const parts = format.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  const date = `${part('year')}-${part('month')}-${part('day')}`;
+  LAST_DATE.set(timeZone, { second, date });
+  return date;
 }
 
 /** Adds whole days to a YYYY-MM-DD date (calendar arithmetic, no time zone involved). */

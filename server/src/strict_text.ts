@@ -119,7 +119,14 @@ export function registerStrictText(app: FastifyInstance): void {
       }
     },
   );
-  app.addHook('preValidation', async (request) => {
-    checkRequest(request);
+  // A callback hook: an async one costs every request a promise and a turn of the microtask queue.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkRequest(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
 }

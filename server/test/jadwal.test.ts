@@ -1,4 +1,7 @@
-import { HARI } from '../src/calendar';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { HARI, schoolDate } from '../src/calendar';
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
 interface Row {
@@ -105,5 +108,32 @@ describe('GET /api/jadwal.php', () => {
     const res = await server.request({ path, headers: bearer(who.guru1.token) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('follows a change another program makes to the database at once, though the answer is kept', async () => {
+    const write = new Database(path.join(server.dir, 'data', 'kalvor.db'));
+    try {
+      const lesson = (await jadwalOf('guru1')).json().data[0] as Row;
+      const filled = async () =>
+        ((await jadwalOf('guru1')).json().data as (Row & { sudah_diisi: boolean })[]).find(
+          (r) => r.id_jadwal === lesson.id_jadwal,
+        );
+      expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
+
+      const today = schoolDate(new Date(), 'Asia/Jakarta');
+      const id = write
+        .prepare("INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, ?, ?, 'x')")
+        .run(lesson.id_jadwal, today, who.guru1.user.id).lastInsertRowid;
+      expect(await filled()).toMatchObject({ sudah_diisi: true });
+
+      write.prepare('UPDATE rombel SET nama_rombel = ? WHERE id = ?').run('X Baru', lesson.id_rombel);
+      expect(await filled()).toMatchObject({ sudah_diisi: true, nama_rombel: 'X Baru' });
+
+      write.prepare('DELETE FROM absensi_mapel WHERE id = ?').run(id);
+      write.prepare('UPDATE rombel SET nama_rombel = ? WHERE id = ?').run(lesson.nama_rombel, lesson.id_rombel);
+      expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
+    } finally {
+      write.close();
+    }
   });
 });

@@ -56,7 +56,15 @@ export function jadwalQueries(db: Database.Database) {
      WHERE j.id = ?`,
   );
 
+  const withRecordOn = db.prepare<[string, number], { user_id: number; absensi_id: number | null }>(
+    `SELECT j.user_id, a.id AS absensi_id FROM jadwal j
+     LEFT JOIN absensi_mapel a ON a.jadwal_id = j.id AND a.tanggal = ?
+     WHERE j.id = ?`,
+  );
+
   return {
+    /** A lesson's teacher and its record on a date, in one read: the attendance check asks both each time. */
+    jadwalWithRecordOn: (jadwalId: number, tanggal: string) => withRecordOn.get(tanggal, jadwalId),
     jadwalByTeacher: (userId: number, today: string): JadwalOut[] => byTeacher.all(today, userId).map(toOut),
     jadwalByRombel: (rombelId: number, today: string): JadwalOut[] => byRombel.all(today, rombelId).map(toOut),
     jadwalById: (id: number): JadwalRef | undefined => byId.get(id),

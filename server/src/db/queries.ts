@@ -5,6 +5,7 @@ import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
 import { jadwalQueries } from './jadwal';
 import { pendaftaranQueries } from './pendaftaran';
+import { createReadCache, type ReadCache } from './read_cache';
 import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
@@ -15,18 +16,20 @@ export type { JadwalOut, JadwalRef } from './jadwal';
 export type { PendaftaranOut } from './pendaftaran';
 export type { RekapLesson, RekapMark } from './rekap';
 export type { RombelOut, RombelRef, SiswaOut } from './siswa';
-export type { ProfileOut, UserRow } from './users';
+export type { ProfileOut, SessionUser, UserRow } from './users';
 
 /** All the area queries of one database, prepared once. */
-export function createQueries(db: Database.Database) {
+export function createQueries(db: Database.Database, cache: ReadCache = createReadCache(db)) {
   return {
     ...userQueries(db),
     ...jadwalQueries(db),
-    ...siswaQueries(db),
+    ...siswaQueries(db, cache),
     ...absensiQueries(db),
     ...agendaQueries(db),
     ...pendaftaranQueries(db),
     ...rekapQueries(db),
+    /** A value built from the database, kept until the database changes (built again on a miss). */
+    remember: <T>(key: string, build: () => T): T => cache.get(key, build),
   };
 }
 

@@ -1,6 +1,9 @@
 /** Class groups and their students. */
 import type Database from 'better-sqlite3';
 
+import { compareNames } from '../collation';
+import type { ReadCache } from './read_cache';
+
 /** A student as the roster and the profile send it. */
 export interface SiswaOut {
   id: number;
@@ -34,7 +37,7 @@ export interface RombelRef {
 const SISWA_COLUMNS = 'id, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto';
 
 /** The class-group and student queries of one database. */
-export function siswaQueries(db: Database.Database) {
+export function siswaQueries(db: Database.Database, cache: ReadCache) {
   const rombelOfSiswa = db.prepare<[number], { id_rombel: number }>('SELECT id_rombel FROM siswa WHERE id = ?');
   const rombelExists = db.prepare<[number], { id: number }>('SELECT id FROM rombel WHERE id = ?');
   const byRombel = db.prepare<[number], SiswaOut>(`SELECT ${SISWA_COLUMNS} FROM siswa WHERE id_rombel = ?`);
@@ -62,7 +65,11 @@ export function siswaQueries(db: Database.Database) {
   return {
     rombelOfSiswa: (siswaId: number): number | undefined => rombelOfSiswa.get(siswaId)?.id_rombel,
     rombelExists: (id: number): boolean => rombelExists.get(id) !== undefined,
-    siswaByRombel: (rombelId: number): SiswaOut[] => byRombel.all(rombelId),
+    /** The students of a class group in the school's name order. */
+    siswaByRombel: (rombelId: number): readonly SiswaOut[] =>
+      cache.get(`siswa:${rombelId}`, () =>
+        byRombel.all(rombelId).sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id),
+      ),
     siswaIdsInRombel: (rombelId: number): Set<number> => new Set(idsInRombel.all(rombelId).map((r) => r.id)),
     siswaById: (id: number): SiswaOut | undefined => byId.get(id),
     rombelList: (): RombelOut[] => rombelList.all(),

@@ -16,6 +16,16 @@ export interface UserRow {
   pendaftaran_id: number | null;
 }
 
+/** The signed-in caller behind a session, without anything secret. */
+export interface SessionUser {
+  id: number;
+  username: string;
+  role: Role;
+  nama: string;
+  siswaId: number | null;
+  pendaftaranId: number | null;
+}
+
 /** The profile of one user as the account tab reads it. */
 export interface ProfileOut {
   id: number;
@@ -37,10 +47,14 @@ export function userQueries(db: Database.Database) {
   const insertSession = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string, number], UserRow>(
-    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
+  // Asked on every request: only the columns a request needs, read as an array (the cheapest form).
+  const sessionUser = db
+    .prepare<[string, number], [number, string, Role, string, number | null, number | null]>(
+      `SELECT u.id, u.username, u.role, u.nama, u.siswa_id, u.pendaftaran_id
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .raw(true);
   const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const profile = db.prepare<[number], ProfileOut>(
@@ -57,7 +71,13 @@ export function userQueries(db: Database.Database) {
     insertSession: (tokenHash: string, userId: number, createdAt: number, expiresAt: number): void => {
       insertSession.run(tokenHash, userId, createdAt, expiresAt);
     },
-    sessionUser: (tokenHash: string, nowMs: number): UserRow | undefined => sessionUser.get(tokenHash, nowMs),
+    /** The user of a session that has not expired by `nowMs`. */
+    sessionUser: (tokenHash: string, nowMs: number): SessionUser | undefined => {
+      const row = sessionUser.get(tokenHash, nowMs);
+      if (row === undefined) return undefined;
+      const [id, username, role, nama, siswaId, pendaftaranId] = row;
+      return { id, username, role, nama, siswaId, pendaftaranId };
+    },
     deleteExpiredSessions: (nowMs: number): void => {
       deleteExpiredSessions.run(nowMs);
     },

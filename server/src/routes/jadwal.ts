@@ -16,22 +16,26 @@ export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries
   app.get<{ Querystring: JadwalQuery }>(
     '/jadwal.php',
     { schema: { querystring: object({ user_id: ID_DIGITS }) } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       requireSelf(user, toId(request.query.user_id, 'user_id'));
 
       // `sudah_diisi` says whether each lesson is already recorded on the school's today.
       const today = schoolDate(now(), config.schoolTz);
-      let data: JadwalOut[] = [];
-      if (user.role === 'guru') {
-        data = queries.jadwalByTeacher(user.id, today);
-      } else if (user.role === 'siswa' && user.siswaId !== null) {
-        // A student sees the lessons of their class group, whoever teaches them.
-        const rombelId = queries.rombelOfSiswa(user.siswaId);
-        if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId, today);
-      }
-      // An applicant has no class group yet, so no lessons.
-      return { success: true, data };
+      // The home screen asks for this on every visit: the answer is kept, as sent, until the data changes.
+      const body = queries.remember(`jadwal.php:${user.id}:${today}`, () => {
+        let data: JadwalOut[] = [];
+        if (user.role === 'guru') {
+          data = queries.jadwalByTeacher(user.id, today);
+        } else if (user.role === 'siswa' && user.siswaId !== null) {
+          // A student sees the lessons of their class group, whoever teaches them.
+          const rombelId = queries.rombelOfSiswa(user.siswaId);
+          if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId, today);
+        }
+        // An applicant has no class group yet, so no lessons.
+        return JSON.stringify({ success: true, data });
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 };

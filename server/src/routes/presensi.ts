@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
+import { ownJadwal, requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
 import { addDays, hariOf, schoolDate } from '../calendar';
 import type { AbsensiRow, JadwalRef, MarkIn } from '../db/queries';
 import { STATUS_PRESENSI } from '../db/schema';
@@ -102,10 +102,9 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
   app.post<{ Body: CekBody }>('/cek_presensi.php', { schema: { body: CEK_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, tanggal } = request.body;
-    requireOwnJadwal(queries, user, jadwalId);
-    const id = queries.absensiIdOn(jadwalId, tanggal);
+    const { absensi_id: id } = ownJadwal(queries.jadwalWithRecordOn(jadwalId, tanggal), user);
     // The id lets the screen show what was saved instead of a fresh all-"Hadir" list.
-    return id === undefined ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
+    return id === null ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
   });
 
   app.post<{ Body: SimpanBody }>('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {

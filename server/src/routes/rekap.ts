@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireTeacher } from '../auth';
-import { compareNames } from '../collation';
 import { csvText } from '../csv';
 import type { RekapLesson } from '../db/queries';
 import { badRequest, forbidden, toId } from '../http';
@@ -69,9 +68,7 @@ export const rekapRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
         for (const mark of queries.rekapMarks(user.id, rombelId, from, to)) {
           markOf.set(`${mark.absensi_mapel_id}:${mark.siswa_id}`, LETTER.get(mark.status) ?? '');
         }
-        const students = queries
-          .siswaByRombel(rombelId)
-          .sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id);
+        const students = queries.siswaByRombel(rombelId);
         for (const student of students) {
           const letters = lessons.map((lesson) => markOf.get(`${lesson.id}:${student.id}`) ?? '');
           const counts = STATUS_LETTERS.map(([, l]) => String(letters.filter((x) => x === l).length));

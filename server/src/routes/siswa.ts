@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireTeacher } from '../auth';
-import { compareNames } from '../collation';
 import { badRequest, HttpError, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
 import type { RouteDeps } from './deps';
@@ -26,9 +25,7 @@ export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
       requireTeacher(request);
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
       if (!queries.rombelExists(rombelId)) throw badRequest('Rombel tidak ditemukan');
-      return queries
-        .siswaByRombel(rombelId)
-        .sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id);
+      return queries.siswaByRombel(rombelId);
     },
   );
 
