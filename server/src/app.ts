@@ -27,6 +27,7 @@ import { rekapRoutes } from './routes/rekap';
 import { riwayatRoutes } from './routes/riwayat';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
+import { lazyRequestLoggers } from './request_log';
 import { registerSecurity } from './security';
 import { seedIfEmpty } from './seed';
 import { registerStrictText } from './strict_text';
@@ -96,6 +97,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     logger: loggerOptions(config),
     logController: new RequestLogAtDebug(),
+    // Without a logger Fastify's own factory hands out the silent logger as it is.
+    ...(config.logger ? { childLoggerFactory: lazyRequestLoggers } : {}),
     trustProxy: config.trustProxy,
     // A client that never finishes its request, or sits on an idle connection, is cut off.
     requestTimeout: config.requestTimeoutMs,

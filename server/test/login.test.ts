@@ -203,4 +203,27 @@ describe('logging', () => {
       await server.close();
     }
   });
+
+  it('at the default level writes what matters, each line with its request id, and no line per request', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      await server.request(loginRequest({ username: 'guru1', password: 'salah-sekali' }));
+      const { token, user } = await signIn(server, 'guru1');
+      for (let i = 0; i < 3; i++) {
+        await server.request({ path: `/api/jadwal.php?user_id=${String(user.id)}`, headers: bearer(token) });
+      }
+      const entries = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string; level: number });
+      const failed = entries.find((e) => e.msg === 'login failed');
+      const ok = entries.find((e) => e.msg === 'login ok');
+      expect(failed?.reqId).toEqual(expect.any(String));
+      expect(ok?.reqId).toEqual(expect.any(String));
+      expect(ok?.reqId).not.toBe(failed?.reqId);
+      expect(entries.filter((e) => /request/.test(e.msg))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
 });
