@@ -92,6 +92,16 @@ async function measure(url: string, port: number, row: Row): Promise<Result> {
   return { score: Math.round(score * 100), metrics: METRICS.map(([, id]) => lhr.audits[id]?.numericValue ?? NaN) };
 }
 
+// Now and then Lighthouse loses the trace's navigation start (NO_NAVSTART); one more run is what it advises.
+async function measureAgainOnce(url: string, port: number, row: Row): Promise<Result> {
+  try {
+    return await measure(url, port, row);
+  } catch (error) {
+    console.log(`  (run again: ${error instanceof Error ? error.message : String(error)})`);
+    return measure(url, port, row);
+  }
+}
+
 function median(results: Result[]): Result {
   return [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
 }
@@ -115,7 +125,7 @@ async function main(): Promise<void> {
     const medians: Result[] = [];
     for (const row of ROWS) {
       const results: Result[] = [];
-      for (let run = 0; run < RUNS; run += 1) results.push(await measure(url, chromium.port, row));
+      for (let run = 0; run < RUNS; run += 1) results.push(await measureAgainOnce(url, chromium.port, row));
       const chosen = median(results);
       medians.push(chosen);
       console.log(`${row.name.padEnd(16)}${cells(chosen)}   ${results.map((r) => r.score).join(' ')}`);
