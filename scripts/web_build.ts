@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { normaliseOrigin } from '../src/origin';
 import { needsPrecompress, precompressDir } from './precompress';
+import { preloadStartLogo } from './preload';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -18,6 +19,8 @@ const SOURCES = [
   'metro.config.js',
   'tsconfig.json',
   'package-lock.json',
+  // what the build adds to Expo's export
+  'scripts/preload.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +96,7 @@ export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process
   }
   const record = { settings: publicSettings(env) };
   writeFileSync(path.join(outDir, SETTINGS_FILE), `${JSON.stringify(record, null, 2)}\n`);
+  preloadStartLogo(outDir);
   precompressDir(outDir);
 }
 

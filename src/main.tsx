@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
-import { fontFiles } from '@/font_files';
+import { useFontsReady } from '@/fonts_ready';
 import { LoginPage } from '@/login_page';
 import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
@@ -69,6 +69,8 @@ export function registerPlatformServices(): void {
 }
 
 function MissingServerAddress() {
+  const fontsIn = useFontsReady();
+  if (!fontsIn) return <View style={styles.blank} />;
   return (
     <View style={styles.missing}>
       <Text style={styles.missingTitle}>Alamat server sekolah belum diatur</Text>
@@ -80,19 +82,17 @@ function MissingServerAddress() {
   );
 }
 
-/** The app root: theme, fonts and the screen stack, starting at the start screen. */
+/**
+ * The app root: theme, fonts and the screen stack, starting at the start screen. The start screen has no text
+ * and shows at once, while the fonts load; it opens the next screen only once they are in (`fontsReady`).
+ */
 export function MyApp() {
-  const [fontsLoaded, fontError] = Font.useFonts(fontFiles);
-  const ready = fontsLoaded || fontError !== null;
-
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <StatusBar style="dark" />
-          {!ready ? (
-            <View style={styles.blank} />
-          ) : config().schoolUrl === '' ? (
+          {config().schoolUrl === '' ? (
             <MissingServerAddress />
           ) : (
             <NavigationContainer

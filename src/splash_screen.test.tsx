@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation';
+import { fontsReady } from '@/fonts_ready';
 import { SplashScreen } from '@/splash_screen';
 import { fakeNavigation, renderWithProviders, replacedWith } from '@/test_support/render';
 import { Preferences } from '@/utils/preferences';
@@ -15,6 +16,8 @@ async function start(entries: Record<string, string>) {
   const screen = renderWithProviders(<SplashScreen navigation={navigation} route={route} />);
   return { navigation, screen };
 }
+
+jest.mock('@/fonts_ready', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -51,6 +54,15 @@ test('the 2 s begin only once the store has loaded', async () => {
   expect(navigation.dispatch).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTimeAsync(100));
   expect(replacedWith(navigation)).toBe('MainPage');
+});
+
+test('fonts still loading after the 2 s hold the next screen until they are in', async () => {
+  jest.mocked(fontsReady).mockImplementationOnce(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+  const { navigation } = await start({});
+  await act(() => jest.advanceTimersByTimeAsync(4999));
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(replacedWith(navigation)).toBe('LoginPage');
 });
 
 test('a start screen removed before the wait ends opens nothing', async () => {

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
+import { fontsReady } from '@/fonts_ready';
 import { Screen } from '@/widgets/screen';
 import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
@@ -29,11 +30,15 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     animation.start();
 
     const checkLogin = async () => {
-      // A store that cannot be read counts as nobody signed in; the next start reads it again.
-      const prefs = await Preferences.getInstance().catch((error: unknown) => {
-        debugLog(`Preference load failed: ${describeError(error)}`);
-        return null;
-      });
+      // A store that cannot be read counts as nobody signed in; the next start reads it again. The fonts load
+      // meanwhile: the next screen has text, and it never shows in a face that is still on its way.
+      const [prefs] = await Promise.all([
+        Preferences.getInstance().catch((error: unknown) => {
+          debugLog(`Preference load failed: ${describeError(error)}`);
+          return null;
+        }),
+        fontsReady(),
+      ]);
       // Drafts are kept for their own school day only.
       if (prefs !== null)
         await Drafts.dropBefore(localDateText()).catch((error: unknown) =>
