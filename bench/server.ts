@@ -1,6 +1,6 @@
 // `npm run bench:server`: each route of the school server under 100 kept-alive connections, side by side with a
 // bare Fastify + better-sqlite3 route answering the same query on the same database, in one run, as ratios.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -82,11 +82,28 @@ if (process.argv[2] === 'serve') {
   );
 }
 
+// Both servers on one core and the load on another, where taskset exists: the same core for both makes the
+// ratio fairer on a machine whose cores are not alike in load.
+const SERVER_CPU = 1;
+const LOAD_CPU = 3;
+
+function pin(pid: number | undefined, cpu: number): void {
+  if (pid === undefined || os.platform() !== 'linux' || os.cpus().length <= LOAD_CPU) return;
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
+  } catch {
+    // No taskset: the run goes on unpinned.
+  }
+}
+
 function start(kind: 'ours' | 'bare', dbPath: string, webRoot: string): Promise<{ child: ChildProcess; port: number }> {
   const profile = process.env.BENCH_PROFILE === kind ? ['--cpu-prof', '--cpu-prof-dir=/tmp/kalvor-prof'] : [];
   const child = fork(__filename, ['serve', kind, dbPath, webRoot], { execArgv: ['--import', 'tsx', ...profile] });
   return new Promise((resolve, reject) => {
-    child.once('message', (message: { port: number }) => resolve({ child, port: message.port }));
+    child.once('message', (message: { port: number }) => {
+      pin(child.pid, SERVER_CPU);
+      resolve({ child, port: message.port });
+    });
     child.once('exit', (code) => reject(new Error(`${kind} server exited (${String(code)})`)));
   });
 }
@@ -181,6 +198,7 @@ async function signIn(port: number, username: string): Promise<{ token: string; 
 }
 
 async function main(): Promise<void> {
+  pin(process.pid, LOAD_CPU);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvor-bench-'));
   const dbPath = path.join(dir, 'school.db');
   const webRoot = path.resolve(__dirname, '..', 'dist');
@@ -215,7 +233,9 @@ async function main(): Promise<void> {
       `${'route'.padEnd(22)}${'ours rps'.padStart(10)}${'bare rps'.padStart(10)}${'ratio'.padStart(8)}` +
         `${'ours p50'.padStart(10)}${'ours p99'.padStart(10)}${'bare p50'.padStart(10)}${'bare p99'.padStart(10)}  errors`,
     );
-    for (const target of targets) {
+    // BENCH_ROUTES=jadwal.php,cek_presensi.php measures only those.
+    const only = process.env.BENCH_ROUTES?.split(',');
+    for (const target of targets.filter((t) => only === undefined || only.includes(t.name))) {
       const ourRounds: Result[] = [];
       const bareRounds: Result[] = [];
       for (let round = 0; round < ROUNDS; round++) {
