@@ -84,6 +84,16 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
   await screenshot(page, 'home_waiting');
 
+  // Opening the lesson again shows the kept save, read-only, instead of a fresh roster.
+  await card.click();
+  await page.getByTestId('waiting-notice').waitFor();
+  await page.getByRole('button', { name: `${second}, Sakit` }).waitFor();
+  await expect(page.getByLabel('Bab / Materi').inputValue()).resolves.toBe('Bab 3: Tanpa sinyal');
+  await expect(page.getByRole('button', { name: 'Menunggu kirim' }).isDisabled()).resolves.toBe(true);
+  await screenshot(page, 'attendance_waiting');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+
   // The kept save can be read: the marks with the names, the chapter.
   await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).click();
   const dialog = page.getByTestId('outbox-dialog');

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AlertDialog } from '@/guru/use_presensi_mapel';
+import { WAITING_TEXT } from '@/guru/outbox_list';
 import { Icon, palette, weight } from '@/theme';
 import { ShareButton } from '@/widgets/share_button';
 
@@ -9,6 +10,7 @@ export const DRAFT_RESTORED_TEXT = 'Draf dipulihkan';
 
 interface ExtrasPage {
   draftRestored: boolean;
+  waiting: boolean;
   canShare: boolean;
   isSaving: boolean;
   dialog: AlertDialog | null;
@@ -16,12 +18,23 @@ interface ExtrasPage {
   simpanDiPerangkat: () => Promise<void>;
 }
 
-/** Under the lesson's details: that a draft came back, or, once the lesson is stored, "Bagikan". */
+/**
+ * Under the lesson's details: that a draft came back, that the marks shown wait on the device to be sent, or,
+ * once the lesson is stored, "Bagikan".
+ */
 export function PresensiNotes({ page }: { page: ExtrasPage }) {
   if (page.canShare) {
     return (
       <View style={styles.shareRow}>
         <ShareButton text={page.shareText} mode="outlined" />
+      </View>
+    );
+  }
+  if (page.waiting) {
+    return (
+      <View style={styles.draft} accessibilityRole="text" testID="waiting-notice">
+        <Icon name="schedule" size={16} color={palette.blueDark} />
+        <Text style={styles.draftText}>{WAITING_TEXT}</Text>
       </View>
     );
   }

@@ -11,6 +11,7 @@ import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest 
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Outbox } from '@/services/outbox';
 import { Drafts } from '@/utils/drafts';
+import { OUTBOX_KEY } from '@/utils/offline_work';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -404,5 +405,68 @@ describe('keeping a save on the device', () => {
     await screen.findByText('Gagal menyimpan presensi');
     expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
     expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).not.toHaveProperty('client_id');
+  });
+
+  const keep = (tanggal: string, state?: 'gagal') =>
+    Outbox.add({
+      tanggal,
+      payload: {
+        jadwal_id: 12,
+        user_id: 5,
+        bab: 'Bab 5: Peluang',
+        catatan: 'hujan',
+        presensi: [
+          { siswa_id: '7', status: 'Hadir' },
+          { siswa_id: '9', status: 'Izin' },
+        ],
+      },
+      jadwal: {
+        id: 12,
+        nama_mapel: 'Matematika',
+        nama_rombel: 'X IPA 1',
+        jam_mulai: '07:00:00',
+        jam_selesai: '08:30:00',
+      },
+      names: { '7': 'Ani Lestari', '9': 'Budi Santoso' },
+    }).then(async (entry) => {
+      if (state === undefined) return;
+      // A refusal marks an entry; stand in for one by editing the stored list.
+      const prefs = await Preferences.getInstance();
+      prefs.setString(OUTBOX_KEY, JSON.stringify([{ ...entry, state, message: 'Ditolak' }]));
+    });
+
+  test('reopening a lesson whose save waits on the device shows that save, read-only, and sends nothing', async () => {
+    await keep(localDateText());
+    await openPage();
+    await screen.findByTestId('waiting-notice');
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Izin' })).toBeTruthy();
+    expect(screen.getByLabelText('Bab / Materi').props.value).toBe('Bab 5: Peluang');
+    expect(screen.getByLabelText('Bab / Materi').props.editable).toBe(false);
+    tapRow(/^Budi Santoso/);
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Izin' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Menunggu kirim' })).toBeDisabled();
+    await tapSave();
+    expect(requestsTo('/api/simpan_presensi.php')).toEqual([]);
+  });
+
+  test.each([
+    ['kept on another day', () => keep('2020-01-06')],
+    ['refused by the server', () => keep(localDateText(), 'gagal')],
+  ])('a save %s leaves the lesson open to take again', async (_case, arrange) => {
+    await arrange();
+    await openPage();
+    expect(screen.queryByTestId('waiting-notice')).toBeNull();
+    tapRow(/^Budi Santoso/);
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Izin' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Simpan Presensi' })).not.toBeDisabled();
+  });
+
+  test('once the waiting save has reached the server, the stored record shows instead', async () => {
+    await keep(localDateText());
+    replies.cek = [200, '{"success":true,"sudah_ada":true,"id":44}'];
+    await openPage();
+    await screen.findByRole('button', { name: 'Budi Santoso, Alpa' });
+    expect(screen.queryByTestId('waiting-notice')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tersimpan' })).toBeDisabled();
   });
 });

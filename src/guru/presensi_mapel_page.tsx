@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
+import { WAITING_TEXT } from '@/guru/outbox_list';
 import { DialogExtras, PresensiNotes } from '@/guru/presensi_extras';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
 import type { JadwalModel } from '@/models/jadwal_model';
@@ -203,7 +204,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
       <DetailCard jadwal={jadwal} />
       <PresensiNotes page={page} />
       <JurnalCard
-        readOnly={page.recordShown}
+        readOnly={page.recordShown || page.waiting}
         bab={page.bab}
         setBab={page.setBab}
         catatan={page.catatan}
@@ -219,12 +220,13 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
     </View>
   );
 
-  const saveLabel = page.isSaving ? 'Menyimpan presensi' : page.sudahAda ? 'Tersimpan' : 'Simpan Presensi';
+  const doneLabel = page.sudahAda ? 'Tersimpan' : page.waiting ? WAITING_TEXT : null;
+  const saveLabel = page.isSaving ? 'Menyimpan presensi' : (doneLabel ?? 'Simpan Presensi');
   const saveButton = (
     <View style={[styles.saveWrap, { bottom: 20 + insets.bottom }]}>
       <Pressable
         onPress={() => void page.simpanPresensi()}
-        disabled={page.isSaving || page.sudahAda}
+        disabled={page.isSaving || doneLabel !== null}
         accessibilityRole="button"
         accessibilityLabel={saveLabel}
         testID="save-button"
@@ -239,8 +241,12 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
             <ActivityIndicator color={palette.white} />
           ) : (
             <View style={styles.saveContent}>
-              <Icon name={page.sudahAda ? 'check_circle' : 'cloud_upload'} size={24} color={palette.white} />
-              <Text style={styles.saveText}>{page.sudahAda ? 'Tersimpan' : 'Simpan Presensi'}</Text>
+              <Icon
+                name={page.sudahAda ? 'check_circle' : page.waiting ? 'schedule' : 'cloud_upload'}
+                size={24}
+                color={palette.white}
+              />
+              <Text style={styles.saveText}>{doneLabel ?? 'Simpan Presensi'}</Text>
             </View>
           )}
         </LinearGradient>

@@ -67,6 +67,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   /** Marks, chapter or note came from a draft kept on the device. */
   const [draftRestored, setDraftRestored] = useState(false);
   const [justSaved, setJustSaved] = useState(false);
+  /** A save of this lesson today waits in the device's outbox: its marks are on screen, read-only. */
+  const [waiting, setWaiting] = useState(false);
   // The school day the attendance is taken: the draft's and the outbox's day, fixed when the screen opens.
   const [hariIni] = useState(() => localDateText());
 
@@ -74,6 +76,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const shown = useMounted();
   const savingRef = useRef(false);
   const sudahAdaRef = useRef(false);
+  /** Stored, or waiting to be sent (see `waiting`): nothing on screen may change, nothing is saved again. */
+  const waitingRef = useRef(false);
   const latest = useRef({ bab, catatan, daftarPresensi });
   const userReady = useRef<Promise<number> | null>(null);
   /** Something the teacher did is not in the draft yet. */
@@ -119,7 +123,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const restoreDraft = useCallback(async () => {
     const draft = await Drafts.load(jadwal.id, hariIni);
     // Anything the teacher did meanwhile wins over the draft.
-    if (draft === null || !shown() || dirty.current || sudahAdaRef.current) return;
+    if (draft === null || !shown() || dirty.current || sudahAdaRef.current || waitingRef.current) return;
     const marks = latest.current.daftarPresensi.map((entry) => {
       const status = draft.marks[entry.siswa.id];
       return status === undefined ? entry : PresensiSiswa.create(entry.siswa, status);
@@ -140,7 +144,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   }, [hariIni, jadwal.id]);
 
   const writeDraft = useCallback(() => {
-    if (!dirty.current || sudahAdaRef.current) return;
+    if (!dirty.current || sudahAdaRef.current || waitingRef.current) return;
     dirty.current = false;
     const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
     const marks = Object.fromEntries(daftar.map((entry) => [entry.siswa.id, entry.status]));
@@ -188,6 +192,32 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     [shown],
   );
 
+  /**
+   * A save of this lesson today kept on the device shows as it was taken, not a fresh roster: taking the
+   * attendance again would only be refused once the kept one arrives.
+   */
+  const showWaiting = useCallback(async () => {
+    const entry = (await Outbox.list()).find(
+      (item) => item.state === 'menunggu' && item.jadwal.id === jadwal.id && item.tanggal === hariIni,
+    );
+    if (entry === undefined || !shown()) return;
+    const roster = new Map(latest.current.daftarPresensi.map((item) => [item.siswa.id, item.siswa]));
+    const marks = entry.payload.presensi.map((mark) =>
+      PresensiSiswa.create(
+        roster.get(mark.siswa_id) ??
+          Siswa.fromJson({ id: mark.siswa_id, nama_lengkap: entry.names[mark.siswa_id] ?? mark.siswa_id }),
+        mark.status,
+      ),
+    );
+    latest.current = { bab: entry.payload.bab, catatan: entry.payload.catatan, daftarPresensi: marks };
+    waitingRef.current = true;
+    setDaftarPresensi(marks);
+    setBab(entry.payload.bab);
+    setCatatan(entry.payload.catatan);
+    setDraftRestored(false);
+    setWaiting(true);
+  }, [hariIni, jadwal.id, shown]);
+
   const cekPresensiSudahAda = useCallback(async () => {
     let savedId: number | null = null;
     try {
@@ -196,7 +226,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       const exists = result.sudah_ada;
       if (shown()) markSudahAda(exists);
       // Stored already (sent from elsewhere, or from the outbox): a draft has nothing left to keep.
-      if (exists) dropDraft();
+      if (exists) {
+        dropDraft();
+        waitingRef.current = false;
+        if (shown()) setWaiting(false);
+      }
       debugLog(`CEK JADWAL -> ${jadwal.id}`);
       debugLog(`SUDAH ADA -> ${exists}`);
       savedId = result.id;
@@ -216,6 +250,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       userReady.current = user;
       await user;
       await loadSiswa();
+      await showWaiting().catch((error: unknown) => debugLog(`Outbox read failed: ${describeError(error)}`));
       await restoreDraft().catch((error: unknown) => debugLog(`Draft read failed: ${describeError(error)}`));
       await cekPresensiSudahAda();
       debugLog(`ROMBEL -> ${jadwal.id_rombel}`);
@@ -223,11 +258,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       debugLog(`JADWAL ID -> ${jadwal.id}`);
     };
     init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
-  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, restoreDraft]);
+  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, restoreDraft, showWaiting]);
 
   /** A tap on a student row: the next status, unless the lesson is already saved. */
   const changeMark = useCallback((index: number) => {
-    if (sudahAdaRef.current) return;
+    if (sudahAdaRef.current || waitingRef.current) return;
     dirty.current = true;
     setDaftarPresensi((current) => {
       const next = current.map((entry, i) =>
@@ -249,7 +284,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   }, []);
 
   const simpanPresensi = useCallback(async () => {
-    if (savingRef.current || sudahAdaRef.current) return;
+    if (savingRef.current || sudahAdaRef.current || waitingRef.current) return;
     savingRef.current = true;
     // A tap before the stored id is read waits for it rather than reporting a missing user.
     const userId = await (userReady.current ?? Promise.resolve(0));
@@ -353,6 +388,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     isLoading,
     isSaving,
     sudahAda,
+    waiting,
     recordShown,
     draftRestored,
     /** Whether the marks on screen are the stored ones, so sharing them tells the truth. */
