@@ -16,3 +16,6 @@ export const fontFiles = {
   Montserrat_700Bold,
   ...iconFonts,
 };
+
+/** Fonts that only the screens after sign-in draw; phones have every font from the start. */
+export const screenFontFiles = {};

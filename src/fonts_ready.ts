@@ -1,9 +1,10 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { fontFiles } from '@/font_files';
+import { fontFiles, screenFontFiles } from '@/font_files';
 
 let loading: Promise<void> | null = null;
+let screenLoading: Promise<void> | null = null;
 
 /**
  * Loads every font once and settles when they are in. A font that fails to load settles it too: the text then
@@ -12,6 +13,17 @@ let loading: Promise<void> | null = null;
 export function fontsReady(): Promise<void> {
   loading ??= Font.loadAsync(fontFiles).catch(() => undefined);
   return loading;
+}
+
+/**
+ * Loads, once and after the first fonts, those only the screens after sign-in draw (the outlined icons on the
+ * web); settles when they are in or failed, as `fontsReady` does. Those screens open only once it has settled.
+ */
+export function screenFontsReady(): Promise<void> {
+  screenLoading ??= fontsReady().then(() =>
+    Object.keys(screenFontFiles).length === 0 ? undefined : Font.loadAsync(screenFontFiles).catch(() => undefined),
+  );
+  return screenLoading;
 }
 
 /** True once `fontsReady` has settled. */

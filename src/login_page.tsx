@@ -91,6 +91,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
           source={require('../assets/images/logo2.png')}
           style={LOGO}
           resizeMode="contain"
+          // A label needs a role on the web: before the picture is in, the element is a bare div.
+          accessibilityRole="image"
           accessibilityLabel="Logo sekolah"
         />
       </View>

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
-import { useFontsReady } from '@/fonts_ready';
+import { screenFontsReady, useFontsReady } from '@/fonts_ready';
 import { LoginPage } from '@/login_page';
 import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
@@ -24,8 +24,8 @@ import { lazyScreen } from '@/widgets/lazy_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the start and login screens come with the first load; the web build fetches the other screens
-// (one file, see screens.ts) when the first of them is opened.
-const screens = () => import('@/screens');
+// (one file, see screens.ts) when the first of them is opened, and they wait for their fonts.
+const screens = () => Promise.all([import('@/screens'), screenFontsReady()]).then(([m]) => m);
 const MainPage = lazyScreen(() => screens().then((m) => m.MainPage));
 const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster));
 const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));

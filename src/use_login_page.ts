@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Linking } from 'react-native';
 
+import { screenFontsReady } from '@/fonts_ready';
 import { useFloatingAlert } from '@/widgets/floating_alert';
 import { schoolAddress } from '@/http';
 import type { ShellRoute } from '@/navigation';
@@ -18,6 +19,11 @@ export function useLoginPage(open: (route: ShellRoute) => void, notice?: string)
   const [hidePassword, setHidePassword] = useState(true);
   const { alert, showFloatingAlert, removeFloatingAlert } = useFloatingAlert();
   const shown = useMounted();
+
+  // The screens after sign-in need fonts the sign-in page does not: they load while the user types.
+  useEffect(() => {
+    void screenFontsReady();
+  }, []);
 
   // Why the user is back here (an ended session), shown once on arrival.
   useEffect(() => {
