@@ -2,6 +2,7 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { fontFiles, screenFontFiles } from '@/font_files';
+import { useMounted } from '@/utils/use_mounted';
 
 let loading: Promise<void> | null = null;
 let screenLoading: Promise<void> | null = null;
@@ -29,14 +30,11 @@ export function screenFontsReady(): Promise<void> {
 /** True once `fontsReady` has settled. */
 export function useFontsReady(): boolean {
   const [ready, setReady] = useState(false);
+  const shown = useMounted();
   useEffect(() => {
-    let shown = true;
     void fontsReady().then(() => {
-      if (shown) setReady(true);
+      if (shown()) setReady(true);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [shown]);
   return ready;
 }

@@ -30,19 +30,17 @@ export function PresensiNotes({ page }: { page: ExtrasPage }) {
       </View>
     );
   }
-  if (page.waiting) {
-    return (
-      <View style={styles.draft} accessibilityRole="text" testID="waiting-notice">
-        <Icon name="schedule" size={16} color={palette.blueDark} />
-        <Text style={styles.draftText}>{WAITING_TEXT}</Text>
-      </View>
-    );
-  }
-  if (!page.draftRestored) return null;
+  if (page.waiting) return <Notice icon="schedule" text={WAITING_TEXT} testID="waiting-notice" />;
+  if (page.draftRestored) return <Notice icon="restore" text={DRAFT_RESTORED_TEXT} testID="draft-restored" />;
+  return null;
+}
+
+/** A small chip under the lesson's details. */
+function Notice({ icon, text, testID }: { icon: string; text: string; testID: string }) {
   return (
-    <View style={styles.draft} accessibilityRole="text" testID="draft-restored">
-      <Icon name="restore" size={16} color={palette.blueDark} />
-      <Text style={styles.draftText}>{DRAFT_RESTORED_TEXT}</Text>
+    <View style={styles.draft} accessibilityRole="text" testID={testID}>
+      <Icon name={icon} size={16} color={palette.blueDark} />
+      <Text style={styles.draftText}>{text}</Text>
     </View>
   );
 }

@@ -76,7 +76,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const shown = useMounted();
   const savingRef = useRef(false);
   const sudahAdaRef = useRef(false);
-  /** Stored, or waiting to be sent (see `waiting`): nothing on screen may change, nothing is saved again. */
+  /** Like `sudahAdaRef` for a save waiting on the device: nothing on screen may change, nothing is saved again. */
   const waitingRef = useRef(false);
   const latest = useRef({ bab, catatan, daftarPresensi });
   const userReady = useRef<Promise<number> | null>(null);
@@ -163,6 +163,31 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   useEffect(() => () => writeDraft(), [writeDraft]);
 
   /**
+   * Puts marks taken earlier (the stored record's, or a save waiting on the device) on screen with their chapter
+   * and note; a student no longer in the roster keeps the name the marks came with.
+   */
+  const showMarks = useCallback(
+    (
+      rows: readonly { siswa_id: string | number; nama: string; status: string }[],
+      shownBab: string,
+      shownCatatan: string,
+    ) => {
+      const roster = new Map(latest.current.daftarPresensi.map((entry) => [entry.siswa.id, entry.siswa]));
+      const marks = rows.map((row) =>
+        PresensiSiswa.create(
+          roster.get(String(row.siswa_id)) ?? Siswa.fromJson({ id: row.siswa_id, nama_lengkap: row.nama }),
+          row.status,
+        ),
+      );
+      latest.current = { bab: shownBab, catatan: shownCatatan, daftarPresensi: marks };
+      setDaftarPresensi(marks);
+      setBab(shownBab);
+      setCatatan(shownCatatan);
+    },
+    [],
+  );
+
+  /**
    * A lesson already saved shows what was saved, not a fresh roster at "Hadir": the record's marks in
    * its order, its chapter and its note. When the record cannot be read the roster stays as it is.
    */
@@ -171,25 +196,13 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       try {
         const detail = RiwayatService.readDetail(await RiwayatService.sendDetail(absensiMapelId));
         if (detail === null || !shown()) return;
-        const roster = new Map(latest.current.daftarPresensi.map((entry) => [entry.siswa.id, entry.siswa]));
-        const marks = detail.data.map((row) =>
-          PresensiSiswa.create(
-            roster.get(String(row.siswa_id)) ?? Siswa.fromJson({ id: row.siswa_id, nama_lengkap: row.nama }),
-            row.status,
-          ),
-        );
-        const savedBab = detail.bab ?? '';
-        const savedCatatan = detail.catatan ?? '';
-        latest.current = { bab: savedBab, catatan: savedCatatan, daftarPresensi: marks };
-        setDaftarPresensi(marks);
-        setBab(savedBab);
-        setCatatan(savedCatatan);
+        showMarks(detail.data, detail.bab ?? '', detail.catatan ?? '');
         setRecordShown(true);
       } catch (error) {
         debugLog(`Load detail error: ${describeError(error)}`);
       }
     },
-    [shown],
+    [showMarks, shown],
   );
 
   /**
@@ -201,22 +214,13 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       (item) => item.state === 'menunggu' && item.jadwal.id === jadwal.id && item.tanggal === hariIni,
     );
     if (entry === undefined || !shown()) return;
-    const roster = new Map(latest.current.daftarPresensi.map((item) => [item.siswa.id, item.siswa]));
-    const marks = entry.payload.presensi.map((mark) =>
-      PresensiSiswa.create(
-        roster.get(mark.siswa_id) ??
-          Siswa.fromJson({ id: mark.siswa_id, nama_lengkap: entry.names[mark.siswa_id] ?? mark.siswa_id }),
-        mark.status,
-      ),
-    );
-    latest.current = { bab: entry.payload.bab, catatan: entry.payload.catatan, daftarPresensi: marks };
+    const { bab: keptBab, catatan: keptCatatan, presensi } = entry.payload;
+    const rows = presensi.map((mark) => ({ ...mark, nama: entry.names[mark.siswa_id] ?? mark.siswa_id }));
     waitingRef.current = true;
-    setDaftarPresensi(marks);
-    setBab(entry.payload.bab);
-    setCatatan(entry.payload.catatan);
+    showMarks(rows, keptBab, keptCatatan);
     setDraftRestored(false);
     setWaiting(true);
-  }, [hariIni, jadwal.id, shown]);
+  }, [hariIni, jadwal.id, showMarks, shown]);
 
   const cekPresensiSudahAda = useCallback(async () => {
     let savedId: number | null = null;

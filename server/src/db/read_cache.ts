@@ -15,7 +15,7 @@ export interface ReadCache {
 /** Keeps nothing: every read goes to the database (a baseline to measure the cache against). */
 export const NO_CACHE: ReadCache = { get: (_key, load) => load() };
 
-// Enough for every session and class list of a school; a flood of distinct keys only empties it.
+// Enough for every teacher's week and class list of a school; a flood of distinct keys only empties it.
 const MAX_ENTRIES = 10_000;
 
 export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES): ReadCache {
