@@ -5,7 +5,7 @@ import type { AbsensiRow, JadwalRef, Queries, SessionUser } from './db/queries';
 import { forbidden, badRequest, HttpError } from './http';
 
 /** The signed-in caller of a request, as the token identifies them. */
-export type AuthUser = SessionUser;
+export type AuthUser = Readonly<SessionUser>;
 
 declare module 'fastify' {
   interface FastifyRequest {

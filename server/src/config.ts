@@ -109,9 +109,11 @@ export function appConnectOrigins(env: Env): string[] {
     env.EXPO_PUBLIC_AGENDA_URL,
     text(env, 'EXPO_PUBLIC_REACHABILITY_URL', DEFAULT_REACHABILITY_URL),
   ];
+  // A path ("/healthz") is on the page's own origin, which 'self' already allows.
   return values
-    .filter((value): value is string => value !== undefined && value.trim() !== '')
-    .map((v) => toOrigin(v.trim()));
+    .map((value) => value?.trim() ?? '')
+    .filter((value) => value !== '' && !value.startsWith('/'))
+    .map(toOrigin);
 }
 
 /** Reads the settings from the environment; server/README.md lists them. */

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
 
 import { bearer, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
 
@@ -84,6 +85,24 @@ describe('token check on /api/', () => {
     } finally {
       clock = start;
     }
+  });
+
+  // Sessions are kept in memory between requests; a change made outside this server must still end one at once.
+  it.each([
+    ['deletes the session', 'DELETE FROM sessions WHERE token_hash = ?'],
+    ['moves its end into the past', 'UPDATE sessions SET expires_at = 0 WHERE token_hash = ?'],
+  ])('refuses a token at once after another program %s', async (_case, sql) => {
+    const { token: fresh, user } = await signIn(server, 'guru2');
+    const ask = () => server.request({ path: `/api/jadwal.php?user_id=${String(user.id)}`, headers: bearer(fresh) });
+    expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(200);
+    const admin = new Database(server.db.name);
+    try {
+      admin.prepare(sql).run(crypto.createHash('sha256').update(fresh).digest('hex'));
+    } finally {
+      admin.close();
+    }
+    expect((await ask()).statusCode).toBe(401);
   });
 
   it.each([

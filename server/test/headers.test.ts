@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressDir } from '../../scripts/precompress';
+import { appConnectOrigins } from '../src/config';
 import { bearer, makeTempDir, removeDir, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -20,6 +21,28 @@ function makeWebBuild(): string {
   precompressDir(webRoot);
   return webRoot;
 }
+
+describe('the origins the web build talks to', () => {
+  it.each([
+    ['the defaults', {}, ['https://www.google.com']],
+    [
+      'hosts without a scheme, and a probe on the school server itself',
+      { EXPO_PUBLIC_SCHOOL_URL: 'sekolah.example.sch.id', EXPO_PUBLIC_REACHABILITY_URL: '/healthz' },
+      ['https://sekolah.example.sch.id'],
+    ],
+    [
+      'full addresses, cut to their origins',
+      {
+        EXPO_PUBLIC_SCHOOL_URL: 'https://sekolah.example.sch.id:8443/api/',
+        EXPO_PUBLIC_AGENDA_URL: ' https://agenda.example.sch.id/get_agenda.php ',
+        EXPO_PUBLIC_REACHABILITY_URL: 'https://cek.example.org/204',
+      },
+      ['https://sekolah.example.sch.id:8443', 'https://agenda.example.sch.id', 'https://cek.example.org'],
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(appConnectOrigins(env)).toEqual(expected);
+  });
+});
 
 describe('security headers', () => {
   let server: TestServer;

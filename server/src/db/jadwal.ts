@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { HARI } from '../calendar';
+import type { ReadCache } from './read_cache';
 
 /** A schedule row as the schedule endpoint sends it. */
 export interface JadwalOut {
@@ -27,6 +28,12 @@ export interface JadwalRef {
   hari: string;
 }
 
+/** A lesson's teacher and the id of its record on one date (null when none). */
+export interface JadwalRecordOn {
+  user_id: number;
+  absensi_id: number | null;
+}
+
 const HARI_ORDER = `CASE j.hari ${HARI.map((h, i) => `WHEN '${h}' THEN ${i + 1}`).join(' ')} END`;
 
 // The first parameter is the school day that `sudah_diisi` looks at.
@@ -44,7 +51,7 @@ type JadwalRow = Omit<JadwalOut, 'sudah_diisi'> & { sudah_diisi: number };
 const toOut = (row: JadwalRow): JadwalOut => ({ ...row, sudah_diisi: row.sudah_diisi === 1 });
 
 /** The schedule queries of one database. */
-export function jadwalQueries(db: Database.Database) {
+export function jadwalQueries(db: Database.Database, cache: ReadCache) {
   const byTeacher = db.prepare<[string, number], JadwalRow>(
     `${JADWAL_SELECT} WHERE j.user_id = ? ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
   );
@@ -56,7 +63,7 @@ export function jadwalQueries(db: Database.Database) {
      WHERE j.id = ?`,
   );
 
-  const withRecordOn = db.prepare<[string, number], { user_id: number; absensi_id: number | null }>(
+  const withRecordOn = db.prepare<[string, number], JadwalRecordOn>(
     `SELECT j.user_id, a.id AS absensi_id FROM jadwal j
      LEFT JOIN absensi_mapel a ON a.jadwal_id = j.id AND a.tanggal = ?
      WHERE j.id = ?`,
@@ -64,7 +71,8 @@ export function jadwalQueries(db: Database.Database) {
 
   return {
     /** A lesson's teacher and its record on a date, in one read: the attendance check asks both each time. */
-    jadwalWithRecordOn: (jadwalId: number, tanggal: string) => withRecordOn.get(tanggal, jadwalId),
+    jadwalWithRecordOn: (jadwalId: number, tanggal: string): Readonly<JadwalRecordOn> | undefined =>
+      cache.get(`cek:${String(jadwalId)}:${tanggal}`, () => withRecordOn.get(tanggal, jadwalId)),
     jadwalByTeacher: (userId: number, today: string): JadwalOut[] => byTeacher.all(today, userId).map(toOut),
     jadwalByRombel: (rombelId: number, today: string): JadwalOut[] => byRombel.all(today, rombelId).map(toOut),
     jadwalById: (id: number): JadwalRef | undefined => byId.get(id),

@@ -21,8 +21,8 @@ export type { ProfileOut, SessionUser, UserRow } from './users';
 /** All the area queries of one database, prepared once. */
 export function createQueries(db: Database.Database, cache: ReadCache = createReadCache(db)) {
   return {
-    ...userQueries(db),
-    ...jadwalQueries(db),
+    ...userQueries(db, cache),
+    ...jadwalQueries(db, cache),
     ...siswaQueries(db, cache),
     ...absensiQueries(db),
     ...agendaQueries(db),

@@ -1,8 +1,8 @@
 /**
- * Answers of the heavy read queries (a teacher's week, a class list), kept until the database changes: the
- * schedule is asked for on every visit to the home screen while writes are rare. The cache is dropped whole on
- * any change, so no answer is ever older than the data. Single-row lookups are not worth keeping: checking the
- * database's version costs as much as reading one row.
+ * Answers of the read queries asked most (a teacher's week, a class list, the session behind a token, the
+ * attendance check), kept until the database changes: they come on every request or every visit to a screen
+ * while writes are rare. The cache is dropped whole on any change, so no answer is ever older than the data.
+ * Checking the database's version costs about one row read, so a rarely asked single row is not worth keeping.
  */
 import type Database from 'better-sqlite3';
 

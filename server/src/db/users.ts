@@ -1,6 +1,8 @@
 /** Users, their sessions and the profile the account tab shows. */
 import type Database from 'better-sqlite3';
 
+import type { ReadCache } from './read_cache';
+
 import type { Role } from './schema';
 
 /** A user as stored, hash included; never sent out as is. */
@@ -41,20 +43,34 @@ export interface ProfileOut {
 const USER_COLUMNS =
   'u.id, u.username, u.password_hash, u.role, u.nama, u.email, u.unik_id, u.siswa_id, u.pendaftaran_id';
 
-/** The user and session queries of one database. */
-export function userQueries(db: Database.Database) {
+/** A session as kept in memory: its user and when it ends. */
+interface KeptSession {
+  user: Readonly<SessionUser>;
+  expiresAt: number;
+}
+
+/** The user and session queries of one database; sessions are read through `cache`. */
+export function userQueries(db: Database.Database, cache: ReadCache) {
   const userByUsername = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.username = ?`);
   const insertSession = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  // Asked on every request: only the columns a request needs, read as an array (the cheapest form).
-  const sessionUser = db
-    .prepare<[string, number], [number, string, Role, string, number | null, number | null]>(
-      `SELECT u.id, u.username, u.role, u.nama, u.siswa_id, u.pendaftaran_id
+  // Asked on every request: only the columns a request needs, read as an array (the cheapest form). The end of
+  // the session is compared in memory, so a kept session runs out on time without a write to the database.
+  const session = db
+    .prepare<[string], [number, string, Role, string, number | null, number | null, number]>(
+      `SELECT u.id, u.username, u.role, u.nama, u.siswa_id, u.pendaftaran_id, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
+       WHERE s.token_hash = ?`,
     )
     .raw(true);
+  const readSession = (tokenHash: string): KeptSession | undefined => {
+    const row = session.get(tokenHash);
+    if (row === undefined) return undefined;
+    const [id, username, role, nama, siswaId, pendaftaranId, expiresAt] = row;
+    // The same object goes to every request of the session until the data changes.
+    return { user: Object.freeze({ id, username, role, nama, siswaId, pendaftaranId }), expiresAt };
+  };
   const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const profile = db.prepare<[number], ProfileOut>(
@@ -72,11 +88,9 @@ export function userQueries(db: Database.Database) {
       insertSession.run(tokenHash, userId, createdAt, expiresAt);
     },
     /** The user of a session that has not expired by `nowMs`. */
-    sessionUser: (tokenHash: string, nowMs: number): SessionUser | undefined => {
-      const row = sessionUser.get(tokenHash, nowMs);
-      if (row === undefined) return undefined;
-      const [id, username, role, nama, siswaId, pendaftaranId] = row;
-      return { id, username, role, nama, siswaId, pendaftaranId };
+    sessionUser: (tokenHash: string, nowMs: number): Readonly<SessionUser> | undefined => {
+      const kept = cache.get(`session:${tokenHash}`, () => readSession(tokenHash));
+      return kept !== undefined && kept.expiresAt > nowMs ? kept.user : undefined;
     },
     deleteExpiredSessions: (nowMs: number): void => {
       deleteExpiredSessions.run(nowMs);
