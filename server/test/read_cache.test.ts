@@ -31,15 +31,22 @@ describe('the read cache', () => {
     expect(build).toHaveBeenCalledTimes(1);
   });
 
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
   it.each([
-    ['a write on the same connection', () => db.prepare('INSERT INTO t VALUES (1)').run()],
-    ['a commit by another connection', () => other.prepare('INSERT INTO t VALUES (1)').run()],
-    ['a delete on the same connection', () => db.prepare('DELETE FROM t').run()],
-  ])('reads afresh after %s', (_case, write) => {
+    ['a write on the same connection', () => db.prepare('INSERT INTO t VALUES (1)').run(), false],
+    ['a delete on the same connection', () => db.prepare('DELETE FROM t').run(), false],
+    ['a commit by another connection', () => other.prepare('INSERT INTO t VALUES (1)').run(), true],
+  ])('reads afresh after %s', async (_case, write, external) => {
     db.prepare('INSERT INTO t VALUES (7)').run();
     const cache = createReadCache(db);
     expect(cache.get('n', count)).toBe(1);
     write();
+    // Own writes count at once; another connection's from the next turn of the event loop.
+    if (external) {
+      expect(cache.get('n', count)).toBe(1);
+      await nextTurn();
+    }
     expect(cache.get('n', count)).toBe(count());
   });
 

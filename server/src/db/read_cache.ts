@@ -26,12 +26,29 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
   let seenVersion = -1;
   const entries = new Map<string, unknown>();
 
+  // Another connection's commit is looked for once per turn of the event loop: reading the version costs as much
+  // as a row, a request asks the cache more than once, and a busy turn serves many requests. All that is answered
+  // in one turn reads the same moment; this connection's own writes are seen at once.
+  let versionNow = -1;
+  let versionRead = false;
+  const turnEnded = () => {
+    versionRead = false;
+  };
+  const currentVersion = (): number => {
+    if (!versionRead) {
+      versionNow = dataVersion.get() as number;
+      versionRead = true;
+      setImmediate(turnEnded);
+    }
+    return versionNow;
+  };
+
   return {
     get<T>(key: string, load: () => T): T {
       // Inside a transaction the data may still roll back, so nothing read there is kept.
       if (db.inTransaction) return load();
       const changes = changeCount.get() as number;
-      const version = dataVersion.get() as number;
+      const version = currentVersion();
       if (changes !== seenChanges || version !== seenVersion) {
         entries.clear();
         seenChanges = changes;
