@@ -5,9 +5,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
 import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type ScreenProps } from '@/navigation';
-import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
+import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Outbox } from '@/services/outbox';
 import { Drafts } from '@/utils/drafts';
@@ -16,14 +17,7 @@ import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
 
-const jadwal = JadwalModel.fromJson({
-  id_jadwal: 12,
-  id_rombel: 3,
-  nama_mapel: 'Matematika',
-  nama_rombel: 'X IPA 1',
-  jam_mulai: '07:00:00',
-  jam_selesai: '08:30:00',
-});
+const jadwal = MATEMATIKA_X_IPA_1;
 const ROSTER = '[{"id":7,"nama_lengkap":"Ani Lestari"},{"id":9,"nama_lengkap":"Budi Santoso"}]';
 const SAVED = JSON.stringify({
   success: true,
@@ -44,38 +38,26 @@ interface Replies {
 }
 let replies: Replies;
 let releaseSimpan: () => void = () => undefined;
-let server: Awaited<ReturnType<typeof startLoopback>>;
-const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
-
-beforeAll(async () => {
-  server = await startLoopback((req, res) => {
-    if (req.url.startsWith('/api/siswa_by_rombel.php'))
-      return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
-    if (req.url === '/api/detail_absensi_mapel.php')
-      return reply(res, 200, 'application/json', replies.detail ?? SAVED);
-    if (req.url === '/api/cek_presensi.php') {
-      const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
-      return reply(res, status, 'application/json', body);
-    }
-    const [status, body] = replies.simpan ?? [200, '{"success":true}'];
-    if (replies.holdSimpan) releaseSimpan = () => reply(res, status, 'application/json', body);
-    else reply(res, status, 'application/json', body);
-  });
+const server = loopbackSchool((req, res) => {
+  if (req.url.startsWith('/api/siswa_by_rombel.php'))
+    return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
+  if (req.url === '/api/detail_absensi_mapel.php') return reply(res, 200, 'application/json', replies.detail ?? SAVED);
+  if (req.url === '/api/cek_presensi.php') {
+    const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
+    return reply(res, status, 'application/json', body);
+  }
+  const [status, body] = replies.simpan ?? [200, '{"success":true}'];
+  if (replies.holdSimpan) releaseSimpan = () => reply(res, status, 'application/json', body);
+  else reply(res, status, 'application/json', body);
 });
-afterAll(() => server.close());
+const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
+const { printed } = capturePrinted();
 
-let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   server.seen.length = 0;
   replies = {};
-  setConfig({ schoolUrl: server.origin });
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('user_id', '5');
-  Preferences.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await storeTeacherId();
 });
-afterEach(() => logSpy.mockRestore());
-const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
 
 async function openPage() {
   const navigation = fakeNavigation<'PresensiMapelPage'>();
