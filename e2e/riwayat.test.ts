@@ -1,29 +1,25 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import {
+  lessonCardName,
+  openLogin,
+  phonePage,
+  schoolToday,
+  screenshot,
+  signIn,
+  todaysLessons,
+  withSchoolAndBrowser,
+  type Lesson,
+} from './support';
 
 jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
 
-interface Lesson {
-  id: number;
-  nama_mapel: string;
-  nama_rombel: string;
-  jam_mulai: string;
-  jam_selesai: string;
-}
-
-function todaysLessons(username: string): { teacherId: number; lessons: Lesson[] } {
-  const [teacher] = env.school().query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
-  const lessons = env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
-     WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
-    teacher.id,
-    schoolToday().hari,
-  );
-  expect(lessons.length).toBeGreaterThan(0);
-  return { teacherId: teacher.id, lessons };
+function todaysLessonsOf(username: string): { teacherId: number; lessons: Lesson[] } {
+  const today = todaysLessons(env.school(), username);
+  expect(today.lessons.length).toBeGreaterThan(0);
+  return today;
 }
 
 const homeCard = (page: Page, lesson: Lesson) => page.getByRole('button', { name: lessonCardName(lesson) });
@@ -47,7 +43,7 @@ async function swipe(page: Page, row: Locator, towards: 'left' | 'right'): Promi
 }
 
 test('a lesson saved with one "Alpa", a chapter and a note reopens showing them read-only; its card says "Sudah diisi"', async () => {
-  const { lessons } = todaysLessons('guru1');
+  const { lessons } = todaysLessonsOf('guru1');
   const lesson = lessons[0];
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
@@ -96,7 +92,7 @@ test('a lesson saved with one "Alpa", a chapter and a note reopens showing them 
 
 test('the history lists a saved lesson; its detail corrects a mark that stays; a swipe and "Hapus" remove it for good', async () => {
   const { hari, tanggal } = schoolToday();
-  const { teacherId, lessons } = todaysLessons('guru2');
+  const { teacherId, lessons } = todaysLessonsOf('guru2');
   const lesson = lessons[0];
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);

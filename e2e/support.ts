@@ -27,6 +27,27 @@ export function schoolToday(now = new Date()): { hari: string; tanggal: string }
   return { hari: names[weekday], tanggal: parts };
 }
 
+/** A lesson of the school's timetable, as the end-to-end tests read it from the database. */
+export interface Lesson {
+  id: number;
+  nama_mapel: string;
+  nama_rombel: string;
+  jam_mulai: string;
+  jam_selesai: string;
+}
+
+/** A user's id and lessons on the school's day today, earliest first. */
+export function todaysLessons(school: School, username: string): { teacherId: number; lessons: Lesson[] } {
+  const [teacher] = school.query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
+  const lessons = school.query<Lesson>(
+    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
+     JOIN rombel r ON r.id = j.id_rombel WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
+    teacher.id,
+    schoolToday().hari,
+  );
+  return { teacherId: teacher.id, lessons };
+}
+
 /**
  * The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00" (then
  * ", Sudah diisi" once saved; a locator's default substring match finds the card either way).
