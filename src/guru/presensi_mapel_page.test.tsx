@@ -1,6 +1,8 @@
 /** @jest-environment ./jest/wire_env.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
 
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
@@ -8,6 +10,7 @@ import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';
+import { contrastRatio, mix } from '@/test_support/contrast';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Outbox } from '@/services/outbox';
@@ -95,6 +98,18 @@ test('start-up: the user, the roster all at Hadir, the check for today, then the
       'JADWAL ID -> 12',
     ],
   );
+});
+
+test("the save button's white label reads at 4.5:1 or more on every part of its gradient", async () => {
+  await openPage();
+  const gradient = within(screen.getByTestId('save-button')).UNSAFE_getByType(LinearGradient);
+  const colors = gradient.props.colors as string[];
+  const label = StyleSheet.flatten(screen.getByText('Simpan Presensi').props.style).color as string;
+  const stops = colors
+    .slice(1)
+    .flatMap((to, i) => Array.from({ length: 11 }, (_, step) => mix(colors[i], to, step / 10)));
+  const lowest = Math.min(...stops.map((stop) => contrastRatio(label, stop)));
+  expect(lowest).toBeGreaterThanOrEqual(4.5);
 });
 
 test('the example save goes out byte for byte; "OK" closes the screen with true', async () => {
