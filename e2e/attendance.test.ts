@@ -1,13 +1,4 @@
-import {
-  lessonCardName,
-  openLogin,
-  phonePage,
-  schoolToday,
-  screenshot,
-  signIn,
-  todaysLessons,
-  withSchoolAndBrowser,
-} from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +6,7 @@ const env = withSchoolAndBrowser();
 
 test("a teacher takes today's attendance once, and the lesson then stays closed", async () => {
   const { tanggal } = schoolToday();
-  const { teacherId, lessons } = todaysLessons(env.school(), 'guru1');
+  const { teacherId, lessons } = env.school().todaysLessons('guru1');
   expect(lessons.length).toBeGreaterThan(0);
   const lesson = lessons[0];
 

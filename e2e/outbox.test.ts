@@ -3,23 +3,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import {
-  lessonCardName,
-  openLogin,
-  phonePage,
-  schoolToday,
-  screenshot,
-  signIn,
-  todaysLessons,
-  withSchoolAndBrowser,
-} from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
 const DIST = path.resolve(__dirname, '..', 'dist');
 
-const lessonsToday = (username: string) => todaysLessons(env.school(), username).lessons;
+const lessonsToday = (username: string) => env.school().todaysLessons(username).lessons;
 
 /** The names of the first two students at "Hadir", read from their rows. */
 async function firstTwoStudents(page: Page): Promise<[string, string]> {

@@ -1,28 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  lessonCardName,
-  openLogin,
-  phonePage,
-  schoolToday,
-  screenshot,
-  signIn,
-  todaysLessons,
-  withSchoolAndBrowser,
-  type Lesson,
-} from './support';
+import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
 
-function todaysLessonsOf(username: string): { teacherId: number; lessons: Lesson[] } {
-  const today = todaysLessons(env.school(), username);
+function todaysLessonsOf(username: string) {
+  const today = env.school().todaysLessons(username);
   expect(today.lessons.length).toBeGreaterThan(0);
   return today;
 }
 
-const homeCard = (page: Page, lesson: Lesson) => page.getByRole('button', { name: lessonCardName(lesson) });
+const homeCard = (page: Page, lesson: Parameters<typeof lessonCardName>[0]) =>
+  page.getByRole('button', { name: lessonCardName(lesson) });
 
 /** The first student's row at "Hadir", and that student's name. */
 async function firstStudent(page: Page): Promise<string> {

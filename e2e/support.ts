@@ -36,8 +36,7 @@ export interface Lesson {
   jam_selesai: string;
 }
 
-/** A user's id and lessons on the school's day today, earliest first. */
-export function todaysLessons(school: School, username: string): { teacherId: number; lessons: Lesson[] } {
+function todaysLessons(school: Pick<School, 'query'>, username: string): { teacherId: number; lessons: Lesson[] } {
   const [teacher] = school.query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
   const lessons = school.query<Lesson>(
     `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
@@ -89,6 +88,8 @@ export interface School {
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Changes the database behind the server's back (an expired session, a record of an earlier day). */
   execute(sql: string, ...params: unknown[]): void;
+  /** A user's id and lessons on the school's day today, earliest first. */
+  todaysLessons(username: string): { teacherId: number; lessons: Lesson[] };
   /** Stops the server process but keeps its database and port, for `resume`. */
   pause(): Promise<void>;
   /** Starts the server again on the same database and port. */
@@ -151,18 +152,20 @@ export async function startSchool(
     if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
   };
   await launch();
+  const query = <T>(sql: string, ...params: unknown[]): T[] => {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  };
   return {
     origin,
     dbPath,
     output: () => output,
-    query<T>(sql: string, ...params: unknown[]): T[] {
-      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    query,
+    todaysLessons: (username) => todaysLessons({ query }, username),
     execute(sql: string, ...params: unknown[]): void {
       const db = new Database(dbPath, { fileMustExist: true });
       try {
