@@ -4,23 +4,9 @@ jest.setTimeout(120_000);
 
 const env = withSchoolAndBrowser();
 
-interface Lesson {
-  id: number;
-  nama_mapel: string;
-  nama_rombel: string;
-  jam_mulai: string;
-  jam_selesai: string;
-}
-
 test("a teacher takes today's attendance once, and the lesson then stays closed", async () => {
-  const { hari, tanggal } = schoolToday();
-  const [teacher] = env.school().query<{ id: number }>("SELECT id FROM users WHERE username = 'guru1'");
-  const lessons = env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
-     WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
-    teacher.id,
-    hari,
-  );
+  const { tanggal } = schoolToday();
+  const { teacherId, lessons } = env.school().todaysLessons('guru1');
   expect(lessons.length).toBeGreaterThan(0);
   const lesson = lessons[0];
 
@@ -73,7 +59,7 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
       tanggal,
       bab: 'Bab 2: Persamaan Linear',
       catatan: 'Kuis di akhir jam',
-      user_id: teacher.id,
+      user_id: teacherId,
     }),
   ]);
   const marks = env

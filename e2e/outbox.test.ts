@@ -10,24 +10,7 @@ jest.setTimeout(180_000);
 const env = withSchoolAndBrowser();
 const DIST = path.resolve(__dirname, '..', 'dist');
 
-interface Lesson {
-  id: number;
-  nama_mapel: string;
-  nama_rombel: string;
-  jam_mulai: string;
-  jam_selesai: string;
-}
-
-function lessonsToday(username: string): Lesson[] {
-  const { hari } = schoolToday();
-  return env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
-     JOIN rombel r ON r.id = j.id_rombel JOIN users u ON u.id = j.user_id
-     WHERE u.username = ? AND j.hari = ? ORDER BY j.jam_mulai`,
-    username,
-    hari,
-  );
-}
+const lessonsToday = (username: string) => env.school().todaysLessons(username).lessons;
 
 /** The names of the first two students at "Hadir", read from their rows. */
 async function firstTwoStudents(page: Page): Promise<[string, string]> {

@@ -6,27 +6,14 @@ jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
 
-interface Lesson {
-  id: number;
-  nama_mapel: string;
-  nama_rombel: string;
-  jam_mulai: string;
-  jam_selesai: string;
+function todaysLessonsOf(username: string) {
+  const today = env.school().todaysLessons(username);
+  expect(today.lessons.length).toBeGreaterThan(0);
+  return today;
 }
 
-function todaysLessons(username: string): { teacherId: number; lessons: Lesson[] } {
-  const [teacher] = env.school().query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
-  const lessons = env.school().query<Lesson>(
-    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel
-     WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
-    teacher.id,
-    schoolToday().hari,
-  );
-  expect(lessons.length).toBeGreaterThan(0);
-  return { teacherId: teacher.id, lessons };
-}
-
-const homeCard = (page: Page, lesson: Lesson) => page.getByRole('button', { name: lessonCardName(lesson) });
+const homeCard = (page: Page, lesson: Parameters<typeof lessonCardName>[0]) =>
+  page.getByRole('button', { name: lessonCardName(lesson) });
 
 /** The first student's row at "Hadir", and that student's name. */
 async function firstStudent(page: Page): Promise<string> {
@@ -47,7 +34,7 @@ async function swipe(page: Page, row: Locator, towards: 'left' | 'right'): Promi
 }
 
 test('a lesson saved with one "Alpa", a chapter and a note reopens showing them read-only; its card says "Sudah diisi"', async () => {
-  const { lessons } = todaysLessons('guru1');
+  const { lessons } = todaysLessonsOf('guru1');
   const lesson = lessons[0];
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
@@ -96,7 +83,7 @@ test('a lesson saved with one "Alpa", a chapter and a note reopens showing them 
 
 test('the history lists a saved lesson; its detail corrects a mark that stays; a swipe and "Hapus" remove it for good', async () => {
   const { hari, tanggal } = schoolToday();
-  const { teacherId, lessons } = todaysLessons('guru2');
+  const { teacherId, lessons } = todaysLessonsOf('guru2');
   const lesson = lessons[0];
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);

@@ -27,6 +27,26 @@ export function schoolToday(now = new Date()): { hari: string; tanggal: string }
   return { hari: names[weekday], tanggal: parts };
 }
 
+/** A lesson of the school's timetable, as the end-to-end tests read it from the database. */
+export interface Lesson {
+  id: number;
+  nama_mapel: string;
+  nama_rombel: string;
+  jam_mulai: string;
+  jam_selesai: string;
+}
+
+function todaysLessons(school: Pick<School, 'query'>, username: string): { teacherId: number; lessons: Lesson[] } {
+  const [teacher] = school.query<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
+  const lessons = school.query<Lesson>(
+    `SELECT j.id, m.nama_mapel, r.nama_rombel, j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel
+     JOIN rombel r ON r.id = j.id_rombel WHERE j.user_id = ? AND j.hari = ? ORDER BY j.jam_mulai`,
+    teacher.id,
+    schoolToday().hari,
+  );
+  return { teacherId: teacher.id, lessons };
+}
+
 /**
  * The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00" (then
  * ", Sudah diisi" once saved; a locator's default substring match finds the card either way).
@@ -68,6 +88,8 @@ export interface School {
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Changes the database behind the server's back (an expired session, a record of an earlier day). */
   execute(sql: string, ...params: unknown[]): void;
+  /** A user's id and lessons on the school's day today, earliest first. */
+  todaysLessons(username: string): { teacherId: number; lessons: Lesson[] };
   /** Stops the server process but keeps its database and port, for `resume`. */
   pause(): Promise<void>;
   /** Starts the server again on the same database and port. */
@@ -130,18 +152,20 @@ export async function startSchool(
     if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
   };
   await launch();
+  const query = <T>(sql: string, ...params: unknown[]): T[] => {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  };
   return {
     origin,
     dbPath,
     output: () => output,
-    query<T>(sql: string, ...params: unknown[]): T[] {
-      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    query,
+    todaysLessons: (username) => todaysLessons({ query }, username),
     execute(sql: string, ...params: unknown[]): void {
       const db = new Database(dbPath, { fileMustExist: true });
       try {

@@ -1,18 +1,10 @@
-import { bearer, signIn, startTestServer, type SignedIn, type TestServer, type WireRequest } from './helpers';
+import { bearer, signedInServer, type WireRequest } from './helpers';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('agenda', () => {
-  let server: TestServer;
-  const who: Record<string, SignedIn> = {};
-  beforeAll(async () => {
-    // 2 March 2026 in Jakarta: the seed's agenda dates are counted from this day.
-    server = await startTestServer({ now: () => new Date('2026-03-02T03:00:00Z') });
-    for (const username of ['guru1', 'guru2', 'siswa1']) who[username] = await signIn(server, username);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  // 2 March 2026 in Jakarta: the seed's agenda dates are counted from this day.
+  const { server, who } = signedInServer(['guru1', 'guru2', 'siswa1'], { now: () => new Date('2026-03-02T03:00:00Z') });
 
   const add = (caller: string, body: string, headers: Record<string, string> = FORM): WireRequest => ({
     method: 'POST',

@@ -184,3 +184,40 @@ export function userId(db: Database.Database, username: string): number {
   if (!row) throw new Error(`no user ${username}`);
   return row.id;
 }
+
+/**
+ * The server of a describe block with these users signed in: started before its tests, closed after them.
+ * `server` stands for the started one from `beforeAll` on.
+ */
+export function signedInServer(
+  usernames: readonly string[],
+  overrides: Partial<ServerConfig> = {},
+): { server: TestServer; who: Record<string, SignedIn> } {
+  let started: TestServer | undefined;
+  const who: Record<string, SignedIn> = {};
+  const current = (): TestServer => {
+    if (started === undefined) throw new Error('the test server starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer(overrides);
+    for (const username of usernames) who[username] = await signIn(started, username);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const server: TestServer = {
+    get app() {
+      return current().app;
+    },
+    get dir() {
+      return current().dir;
+    },
+    get db() {
+      return current().db;
+    },
+    request: (req) => current().request(req),
+    close: () => current().close(),
+  };
+  return { server, who };
+}

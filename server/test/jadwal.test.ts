@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { HARI, schoolDate } from '../src/calendar';
-import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
+import { bearer, signedInServer } from './helpers';
 
 interface Row {
   id_jadwal: number;
@@ -15,15 +15,7 @@ interface Row {
 }
 
 describe('GET /api/jadwal.php', () => {
-  let server: TestServer;
-  const who: Record<string, SignedIn> = {};
-  beforeAll(async () => {
-    server = await startTestServer();
-    for (const username of ['guru1', 'guru2', 'siswa1', 'pendaftar1']) who[username] = await signIn(server, username);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const { server, who } = signedInServer(['guru1', 'guru2', 'siswa1', 'pendaftar1']);
 
   const jadwalOf = (caller: string, userId: unknown = who[caller].user.id) =>
     server.request({ path: `/api/jadwal.php?user_id=${String(userId)}`, headers: bearer(who[caller].token) });

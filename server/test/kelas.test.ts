@@ -3,20 +3,12 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { initials } from '../src/demo_photos';
-import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
+import { bearer, signedInServer } from './helpers';
 
 const SISWA_KEYS = ['foto', 'id', 'jenis_kelamin', 'nama_lengkap', 'nis', 'nisn', 'no_telp', 'tgl_lahir', 'tmp_lahir'];
 
 describe('class groups, student profiles and photos', () => {
-  let server: TestServer;
-  const who: Record<string, SignedIn> = {};
-  beforeAll(async () => {
-    server = await startTestServer();
-    for (const username of ['guru1', 'siswa1', 'pendaftar1']) who[username] = await signIn(server, username);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const { server, who } = signedInServer(['guru1', 'siswa1', 'pendaftar1']);
 
   const get = (caller: string, path: string) => server.request({ path, headers: bearer(who[caller].token) });
 

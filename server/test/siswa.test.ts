@@ -1,17 +1,9 @@
-import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
+import { bearer, signedInServer } from './helpers';
 
 const KEYS = ['foto', 'id', 'jenis_kelamin', 'nama_lengkap', 'nis', 'nisn', 'no_telp', 'tgl_lahir', 'tmp_lahir'];
 
 describe('GET /api/siswa_by_rombel.php', () => {
-  let server: TestServer;
-  const who: Record<string, SignedIn> = {};
-  beforeAll(async () => {
-    server = await startTestServer();
-    for (const username of ['guru1', 'siswa1', 'pendaftar1']) who[username] = await signIn(server, username);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const { server, who } = signedInServer(['guru1', 'siswa1', 'pendaftar1']);
 
   const roster = (caller: string, query: string) =>
     server.request({ path: `/api/siswa_by_rombel.php${query}`, headers: bearer(who[caller].token) });

@@ -13,8 +13,6 @@ import { useOutboxEntries } from '@/utils/use_outbox';
 import { QrDialog } from './qr_dialog';
 import { useAkun } from './use_akun';
 
-const orDash = (text: string) => (text === '' ? '-' : text);
-
 /** The teacher's account tab: name and unique code, the attendance QR code, settings and sign-out. */
 export function Akun() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -31,7 +29,7 @@ export function Akun() {
 
   return (
     <Screen edges={[]} background={palette.pageBlueGrey}>
-      <AccountHeader name={orDash(akun.namaLengkap)} subtitle={`NIK • ${orDash(akun.unikId)}`} />
+      <AccountHeader namaLengkap={akun.namaLengkap} unikId={akun.unikId} />
       <ScrollView contentContainerStyle={styles.menu}>
         <AccountMenuItem
           icon="qr_code"

@@ -7,7 +7,8 @@ import { setConfig } from '@/config';
 import { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
 import { cekBolehEdit } from '@/guru/use_detail_riwayat_ngajar';
 import type { ScreenProps } from '@/navigation';
-import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { palette } from '@/theme';
 import { localDateText } from '@/utils/dates';
@@ -29,30 +30,21 @@ let detail: string;
 let update: string;
 let holdUpdate: boolean;
 let releaseUpdate: () => void = () => undefined;
-let server: Awaited<ReturnType<typeof startLoopback>>;
-const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
-
-beforeAll(async () => {
-  server = await startLoopback((req, res) => {
-    if (req.url === '/api/detail_absensi_mapel.php') return reply(res, 200, 'application/json', detail);
-    const answer = () => reply(res, 200, 'application/json', update);
-    if (holdUpdate) releaseUpdate = answer;
-    else answer();
-  });
+const server = loopbackSchool((req, res) => {
+  if (req.url === '/api/detail_absensi_mapel.php') return reply(res, 200, 'application/json', detail);
+  const answer = () => reply(res, 200, 'application/json', update);
+  if (holdUpdate) releaseUpdate = answer;
+  else answer();
 });
-afterAll(() => server.close());
+const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
+const { printed } = capturePrinted();
 
-let logSpy: jest.SpyInstance;
 beforeEach(() => {
   server.seen.length = 0;
   detail = DETAIL;
   update = '{"success":true}';
   holdUpdate = false;
-  setConfig({ schoolUrl: server.origin });
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => logSpy.mockRestore());
-const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
 
 const today = () => localDateText();
 const yesterday = () => localDateText(subDays(new Date(), 1));

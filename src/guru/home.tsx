@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatJam, localDateText } from '@/utils/dates';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
+import { PromoBanner } from '@/widgets/promo_banner';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
@@ -115,32 +115,7 @@ export function Home() {
       <HomeHeader />
       <SearchBox />
 
-      <LinearGradient
-        colors={[palette.blue50, palette.blue100]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.banner}
-      >
-        <View style={styles.bannerText}>
-          <Text style={styles.bannerTitle}>Fitur Eksperimental</Text>
-          <Text style={styles.bannerLine}>Sedang kami siapkan untuk pengalaman belajar yang lebih baik.</Text>
-          <Button
-            mode="text"
-            compact
-            onPress={() => navigation.push('PengembanganFiturPage')}
-            accessibilityLabel="Lihat detail →"
-            style={styles.bannerButton}
-            contentStyle={styles.bannerButtonContent}
-            labelStyle={styles.bannerButtonLabel}
-            textColor={palette.blue900}
-          >
-            Lihat detail →
-          </Button>
-        </View>
-        <View style={styles.badge}>
-          <Icon name="auto_awesome" size={26} color={palette.blue} />
-        </View>
-      </LinearGradient>
+      <PromoBanner look="teacher" onDetail={() => navigation.push('PengembanganFiturPage')} />
 
       <View style={styles.quickRow}>
         {quickActions.map((action) => (
@@ -184,22 +159,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 12 },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.xl, gap: spacing.lg },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: 18 },
-  bannerText: { flex: 1, alignItems: 'flex-start' },
-  bannerTitle: { fontSize: 16, color: palette.blue900, ...weight(700) },
-  bannerLine: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey800, ...weight(400) },
-  // Text on the gradient in the darkest blue: it must read on the gradient's darker end too.
-  bannerButton: { marginTop: 0, marginBottom: -spacing.sm, marginLeft: -spacing.sm },
-  bannerButtonContent: { height: 44 },
-  bannerButtonLabel: { fontSize: 13, ...weight(600) },
-  badge: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   quickRow: { flexDirection: 'row', justifyContent: 'space-around' },
   quickItem: { alignItems: 'center', gap: 6 },
   quickTile: {

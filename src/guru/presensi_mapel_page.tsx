@@ -222,6 +222,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
 
   const doneLabel = page.sudahAda ? 'Tersimpan' : page.waiting ? WAITING_TEXT : null;
   const saveLabel = page.isSaving ? 'Menyimpan presensi' : (doneLabel ?? 'Simpan Presensi');
+  // Blue 700 to 900, lighter at the left: the white label reads at 4.6:1 or more on every part of it.
   const saveButton = (
     <View style={[styles.saveWrap, { bottom: 20 + insets.bottom }]}>
       <Pressable
@@ -232,7 +233,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
         testID="save-button"
       >
         <LinearGradient
-          colors={[palette.blueLight, palette.blueDark]}
+          colors={[palette.blueDark, palette.blue900]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.save}

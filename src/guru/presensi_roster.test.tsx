@@ -1,50 +1,29 @@
 /** @jest-environment ./jest/wire_env.js */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setConfig } from '@/config';
 import { BAB_MAX, CATATAN_MAX, PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { JadwalModel } from '@/models/jadwal_model';
 import * as presensiSiswa from '@/models/presensi_siswa';
 import { expectResult, type ScreenProps } from '@/navigation';
-import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { installNodeFetch, loopbackSchool, reply } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
+import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
 
-const jadwal = JadwalModel.fromJson({
-  id_jadwal: 12,
-  id_rombel: 3,
-  nama_mapel: 'Matematika',
-  nama_rombel: 'X IPA 1',
-  jam_mulai: '07:00:00',
-  jam_selesai: '08:30:00',
-});
+const jadwal = MATEMATIKA_X_IPA_1;
 const studentName = (i: number) => `Siswa ${String(i + 1).padStart(4, '0')}`;
 
 let rosterSize = 30;
-let server: Awaited<ReturnType<typeof startLoopback>>;
-beforeAll(async () => {
-  server = await startLoopback((req, res) => {
-    if (req.url.startsWith('/api/siswa_by_rombel.php')) {
-      const roster = Array.from({ length: rosterSize }, (_, i) => ({ id: i + 1, nama_lengkap: studentName(i) }));
-      return reply(res, 200, 'application/json', JSON.stringify(roster));
-    }
-    reply(res, 200, 'application/json', '{"success":true,"sudah_ada":false}');
-  });
+loopbackSchool((req, res) => {
+  if (req.url.startsWith('/api/siswa_by_rombel.php')) {
+    const roster = Array.from({ length: rosterSize }, (_, i) => ({ id: i + 1, nama_lengkap: studentName(i) }));
+    return reply(res, 200, 'application/json', JSON.stringify(roster));
+  }
+  reply(res, 200, 'application/json', '{"success":true,"sudah_ada":false}');
 });
-afterAll(() => server.close());
-
-let logSpy: jest.SpyInstance;
-beforeEach(async () => {
-  setConfig({ schoolUrl: server.origin });
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('user_id', '5');
-  Preferences.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => logSpy.mockRestore());
+const { printed } = capturePrinted();
+beforeEach(storeTeacherId);
 
 async function openPage(size: number) {
   rosterSize = size;
@@ -56,7 +35,7 @@ async function openPage(size: number) {
   } as ScreenProps<'PresensiMapelPage'>['route'];
   renderWithProviders(<PresensiMapelPage navigation={fakeNavigation<'PresensiMapelPage'>()} route={route} />);
   await screen.findByText(`${size} siswa`);
-  await waitFor(() => expect(logSpy.mock.calls.map(String)).toContain('JADWAL ID -> 12'));
+  await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /^Siswa \d{4}, / });

@@ -7,7 +7,9 @@ import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { setConfig } from '@/config';
 import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
 import type { ScreenProps } from '@/navigation';
-import { closedOrigin, installNodeFetch, reply, startLoopback, type SeenRequest } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
+import { storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Preferences } from '@/utils/preferences';
 
@@ -19,30 +21,19 @@ const FISIKA = { id: 16, nama_mapel: null, nama_rombel: 'XI IPS 2', tanggal: '20
 
 let list: [number, string];
 let hapus: [number, string];
-let server: Awaited<ReturnType<typeof startLoopback>>;
-const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
-
-beforeAll(async () => {
-  server = await startLoopback((req, res) => {
-    const [status, body] = req.url === '/api/riwayat_mengajar.php' ? list : hapus;
-    reply(res, status, 'application/json', body);
-  });
+const server = loopbackSchool((req, res) => {
+  const [status, body] = req.url === '/api/riwayat_mengajar.php' ? list : hapus;
+  reply(res, status, 'application/json', body);
 });
-afterAll(() => server.close());
+const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
+const { printed } = capturePrinted();
 
-let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   server.seen.length = 0;
   list = [200, JSON.stringify({ success: true, data: [MATEMATIKA, FISIKA] })];
   hapus = [200, '{"success":true}'];
-  setConfig({ schoolUrl: server.origin });
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('user_id', '5');
-  Preferences.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await storeTeacherId();
 });
-afterEach(() => logSpy.mockRestore());
-const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
 
 async function openPage() {
   const navigation = fakeNavigation<'RiwayatNgajarPage'>();

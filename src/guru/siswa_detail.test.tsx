@@ -3,7 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
 import type { ScreenProps } from '@/navigation';
-import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 
 import { profilFotoUrl, SiswaDetail } from './siswa_detail';
@@ -30,20 +31,9 @@ describe('the profile photo address', () => {
 });
 
 describe('on a loopback school server', () => {
-  let server: Awaited<ReturnType<typeof startLoopback>>;
   let answer: { status: number; body: string };
-  let logSpy: jest.SpyInstance;
-  const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
-
-  beforeAll(async () => {
-    server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    setConfig({ schoolUrl: server.origin });
-    logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => logSpy.mockRestore());
+  const server = loopbackSchool(jsonAnswer(() => answer));
+  const { printed } = capturePrinted();
 
   const ANI = {
     id: 3,

@@ -1,24 +1,14 @@
 /** @jest-environment ./jest/wire_env.js */
 import { setConfig } from '@/config';
 import { ApplicationService } from '@/services/application_service';
-import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
 
 installNodeFetch();
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
-let logSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  setConfig({ schoolUrl: server.origin });
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => logSpy.mockRestore());
-const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
+const server = loopbackSchool(jsonAnswer(() => answer));
+const { printed } = capturePrinted();
 
 test('asks kelas_api.php with no query and keeps the server order, printing nothing', async () => {
   answer = {

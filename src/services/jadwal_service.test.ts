@@ -1,18 +1,11 @@
 /** @jest-environment ./jest/wire_env.js */
-import { setConfig } from '@/config';
 import { JadwalService } from '@/services/jadwal_service';
-import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 
 installNodeFetch();
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
-
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-  setConfig({ schoolUrl: server.origin });
-});
-afterAll(() => server.close());
+const server = loopbackSchool(jsonAnswer(() => answer));
 
 test('reads the rows in order, asking with the user id', async () => {
   answer = {

@@ -1,18 +1,12 @@
 /** @jest-environment ./jest/wire_env.js */
 import { setConfig } from '@/config';
 import { PendaftaranService } from '@/services/pendaftaran_service';
-import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 
 installNodeFetch();
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
-
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-  setConfig({ schoolUrl: server.origin });
-});
-afterAll(() => server.close());
+const server = loopbackSchool(jsonAnswer(() => answer));
 
 test('asks for the registration by its id and gives the data object', async () => {
   answer = { status: 200, body: '{"success":true,"data":{"status_verifikasi":"diterima","catatan":"Selamat"}}' };

@@ -1,18 +1,12 @@
 /** @jest-environment ./jest/wire_env.js */
 import { setConfig } from '@/config';
 import { ProfileService } from '@/services/profile_service';
-import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 
 installNodeFetch();
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
-
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-});
-afterAll(() => server.close());
-beforeEach(() => setConfig({ schoolUrl: server.origin }));
+const server = loopbackSchool(jsonAnswer(() => answer));
 
 const PROFILE = { id: 12, username: 'guru1', nama_lengkap: 'Sari Wulandari', unik_id: 'GR-0012' };
 

@@ -1,24 +1,13 @@
 /** @jest-environment ./jest/wire_env.js */
-import { setConfig } from '@/config';
 import { SiswaService } from '@/services/siswa_service';
-import { reply, startLoopback, installNodeFetch } from '@/test_support/loopback';
+import { installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
+import { capturePrinted } from '@/test_support/console';
 
 installNodeFetch();
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
-let logSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-  setConfig({ schoolUrl: server.origin });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => logSpy.mockRestore());
-const printed = () => logSpy.mock.calls.map((call) => String(call[0]));
+const server = loopbackSchool(jsonAnswer(() => answer));
+const { printed } = capturePrinted();
 
 test('asks for the class group and keeps the server order', async () => {
   answer = { status: 200, body: '[{"id":9,"nama_lengkap":"Zaki"},{"id":"3","nama_siswa":"Ani"}]' };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
 import { Outbox, type OutboxEntry } from '@/services/outbox';
-import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { Session } from '@/utils/session';
 
@@ -17,16 +17,11 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: { status: number; body: string };
 let signOut: jest.SpiedFunction<typeof Session.signOut>;
+const server = loopbackSchool(jsonAnswer(() => answer));
 
-beforeAll(async () => {
-  server = await startLoopback((_req, res) => reply(res, answer.status, 'application/json', answer.body));
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  setConfig({ schoolUrl: server.origin });
   mockNavigation.push.mockReset();
   jest.spyOn(Session, 'getRecordUserId').mockResolvedValue('41');
   signOut = jest.spyOn(Session, 'signOut').mockResolvedValue();

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setConfig } from '@/config';
+
 /** One request as the loopback server saw it. */
 export interface SeenRequest {
   method: string;
@@ -38,6 +40,42 @@ export async function startLoopback(handler: Handler) {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+export type Loopback = Awaited<ReturnType<typeof startLoopback>>;
+
+/**
+ * The school server of a test file (or describe block): a loopback server started before its tests and
+ * closed after them, and the app pointed at it before each test, so a test that points it elsewhere
+ * (`closedOrigin()`) leaves the next one unharmed.
+ */
+export function loopbackSchool(handler: Handler): Pick<Loopback, 'origin' | 'seen'> {
+  let server: Loopback | undefined;
+  const started = (): Loopback => {
+    if (server === undefined) throw new Error('the loopback school starts in beforeAll');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopback(handler);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => setConfig({ schoolUrl: started().origin }));
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get seen() {
+      return started().seen;
+    },
+  };
+}
+
+/** A handler answering every request in JSON with the status and body the test set last. */
+export function jsonAnswer(answer: () => { status: number; body: string }): Handler {
+  return (_req, res) => {
+    const { status, body } = answer();
+    reply(res, status, 'application/json', body);
   };
 }
 

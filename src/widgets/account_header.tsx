@@ -2,26 +2,32 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, palette, spacing, weight } from '@/theme';
 
+import type { AccountLook } from './account_menu';
+
+const orDash = (text: string) => (text === '' ? '-' : text);
+
 export interface AccountHeaderProps {
-  /** The user's name, or "-" when there is none. */
-  name: string;
-  /** The line under the name. */
-  subtitle: string;
+  /** The full name; "-" is shown while it is empty. */
+  namaLengkap: string;
+  /** The unique code, shown after "NIK • "; "-" while it is empty. */
+  unikId: string;
+  look?: AccountLook;
 }
 
-/** The account tabs' blue band: a white avatar, the user's name and one line under it. */
-export function AccountHeader({ name, subtitle }: AccountHeaderProps) {
+/** The account tabs' blue band: a white avatar, the user's name and "NIK • " with the unique code under it. */
+export function AccountHeader({ namaLengkap, unikId, look = 'teacher' }: AccountHeaderProps) {
+  const student = look === 'student';
   return (
-    <View style={styles.band} testID="account-header">
+    <View style={[styles.band, student && styles.studentBand]} testID="account-header">
       <View style={styles.avatar}>
         <Icon name="person" size={34} color={palette.blue} />
       </View>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={2}>
-          {name}
+          {orDash(namaLengkap)}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {subtitle}
+        <Text style={student ? styles.studentSubtitle : styles.subtitle} numberOfLines={student ? undefined : 1}>
+          {`NIK • ${orDash(unikId)}`}
         </Text>
       </View>
     </View>
@@ -40,6 +46,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
+  studentBand: { paddingTop: 28 },
   avatar: {
     width: 64,
     height: 64,
@@ -51,4 +58,5 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   name: { fontSize: 18, color: palette.white, ...weight(700) },
   subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.blue50, ...weight(500) },
+  studentSubtitle: { marginTop: spacing.xs, fontSize: 13, color: palette.white, opacity: 0.9, ...weight(500) },
 });

@@ -5,6 +5,13 @@ import { Button, Portal } from 'react-native-paper';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
+/**
+ * The two account tabs share their pieces but not quite their look: the student's is flat (rows without a
+ * shadow, lighter titles, a taller sign-out button, a white NIK line) and every one of its rows is a button,
+ * the ones without an action included.
+ */
+export type AccountLook = 'teacher' | 'student';
+
 export interface AccountMenuItemProps {
   /** A Material glyph name. */
   icon: string;
@@ -12,23 +19,26 @@ export interface AccountMenuItemProps {
   subtitle?: string;
   /** Without it the row is a plain picture: no touch feedback, no action. */
   onTap?: () => void;
+  look?: AccountLook;
 }
 
 /** One row of the account menu: a white card with a blue icon, the title, an optional line and a chevron. */
-export function AccountMenuItem({ icon, title, subtitle, onTap }: AccountMenuItemProps) {
+export function AccountMenuItem({ icon, title, subtitle, onTap, look = 'teacher' }: AccountMenuItemProps) {
+  const student = look === 'student';
+  const row = [styles.row, student ? styles.flatRow : styles.raisedRow];
   const body: ReactNode = (
     <>
       <Icon name={icon} size={24} color={palette.blue} />
       <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, student && styles.studentTitle]}>{title}</Text>
         {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
       <Icon name="chevron_right" size={22} color={palette.grey} />
     </>
   );
-  if (onTap === undefined) {
+  if (onTap === undefined && !student) {
     return (
-      <View style={styles.row} testID={`menu-${title}`}>
+      <View style={row} testID={`menu-${title}`}>
         {body}
       </View>
     );
@@ -38,7 +48,11 @@ export function AccountMenuItem({ icon, title, subtitle, onTap }: AccountMenuIte
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      android_ripple={student ? { color: palette.grey200 } : undefined}
+      style={({ pressed }) => [
+        row,
+        pressed && onTap !== undefined && (student ? styles.studentRowPressed : styles.pressed),
+      ]}
     >
       {body}
     </Pressable>
@@ -46,13 +60,18 @@ export function AccountMenuItem({ icon, title, subtitle, onTap }: AccountMenuIte
 }
 
 /** The full-width sign-out button: red "Keluar" in a white box with a light red border. */
-export function LogoutButton({ onTap }: { onTap: () => void }) {
+export function LogoutButton({ onTap, look = 'teacher' }: { onTap: () => void; look?: AccountLook }) {
+  const student = look === 'student';
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel="Keluar"
-      style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.logout,
+        student && styles.studentLogout,
+        pressed && (student ? styles.studentLogoutPressed : styles.pressed),
+      ]}
     >
       <Text style={styles.logoutText}>Keluar</Text>
     </Pressable>
@@ -107,19 +126,25 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
     padding: spacing.lg,
     borderRadius: 14,
     backgroundColor: palette.white,
+  },
+  raisedRow: {
+    gap: spacing.lg,
     shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  // Clips the Android ripple to the card.
+  flatRow: { gap: 14, overflow: 'hidden' },
   pressed: { backgroundColor: palette.grey50 },
+  studentRowPressed: { backgroundColor: palette.grey100 },
   text: { flex: 1 },
   title: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  studentTitle: weight(500),
   subtitle: { marginTop: 2, fontSize: 13, color: palette.grey, ...weight(400) },
   logout: {
     alignItems: 'center',
@@ -129,6 +154,8 @@ const styles = StyleSheet.create({
     borderColor: '#FFCDD2',
     backgroundColor: palette.white,
   },
+  studentLogout: { paddingVertical: 16 },
+  studentLogoutPressed: { backgroundColor: '#FFEBEE' },
   logoutText: { fontSize: 15, color: palette.red, ...weight(600) },
   dialog: { backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
