@@ -52,10 +52,14 @@ export function start(): void {
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
-    STEPS[next]();
-    next += 1;
-    if (next < STEPS.length) channel.port2.postMessage(null);
-    else channel.port1.close();
+    try {
+      STEPS[next]();
+    } finally {
+      // A library that failed to load fails again where the app imports it, as it would have without the steps.
+      next += 1;
+      if (next < STEPS.length) channel.port2.postMessage(null);
+      else channel.port1.close();
+    }
   };
   channel.port2.postMessage(null);
 }
