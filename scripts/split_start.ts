@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Script } from 'node:vm';
 
 /** Parts stay near this size: small enough to compile quickly, few enough not to queue for a connection. */
-export const PART_BYTES = 128 * 1024;
+export const PART_BYTES = 192 * 1024;
 
 const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/g;
 
