@@ -5,6 +5,7 @@ import path from 'node:path';
 import { normaliseOrigin } from '../src/origin';
 import { needsPrecompress, precompressDir } from './precompress';
 import { preloadStartLogo } from './preload';
+import { splitStartScript } from './split_start';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -21,6 +22,7 @@ const SOURCES = [
   'package-lock.json',
   // what the build adds to Expo's export
   'scripts/preload.ts',
+  'scripts/split_start.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +98,7 @@ export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process
   }
   const record = { settings: publicSettings(env) };
   writeFileSync(path.join(outDir, SETTINGS_FILE), `${JSON.stringify(record, null, 2)}\n`);
+  splitStartScript(outDir);
   preloadStartLogo(outDir);
   precompressDir(outDir);
 }

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { startTransition } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -136,7 +137,8 @@ export function AppRoot() {
 export function main(): void {
   registerPlatformServices();
   installWebBackGuard();
-  registerRootComponent(AppRoot);
+  // As a transition the first render yields to the page every few milliseconds instead of holding it in one task.
+  startTransition(() => registerRootComponent(AppRoot));
 }
 
 const styles = StyleSheet.create({
