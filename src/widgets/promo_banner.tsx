@@ -28,9 +28,9 @@ export function PromoBanner({ onDetail, look }: { onDetail: () => void; look: 't
           onPress={onDetail}
           accessibilityLabel="Lihat detail →"
           style={s.button}
-          contentStyle={isTeacher ? teacher.buttonContent : undefined}
+          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          textColor={isTeacher ? palette.blue900 : palette.blueDark}
+          textColor={palette.blue900}
         >
           Lihat detail →
         </Button>
@@ -49,6 +49,8 @@ export function PromoBanner({ onDetail, look }: { onDetail: () => void; look: 't
 const styles = StyleSheet.create({
   text: { flex: 1, alignItems: 'flex-start' },
   buttonLabel: { fontSize: 13, ...weight(600) },
+  // A finger-sized target, in the darkest blue: it must read on either end of both gradients.
+  buttonContent: { height: 44 },
 });
 
 const teacher = StyleSheet.create({
@@ -57,7 +59,6 @@ const teacher = StyleSheet.create({
   title: { fontSize: 16, color: palette.blue900, ...weight(700) },
   line: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey800, ...weight(400) },
   button: { marginTop: 0, marginBottom: -spacing.sm, marginLeft: -spacing.sm },
-  buttonContent: { height: 44 },
   badge: {
     width: 52,
     height: 52,
