@@ -2,7 +2,6 @@
 import type Database from 'better-sqlite3';
 
 import type { ReadCache } from './read_cache';
-
 import type { Role } from './schema';
 
 /** A user as stored, hash included; never sent out as is. */
