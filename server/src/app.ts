@@ -9,11 +9,11 @@ import Fastify, {
 
 import { requireToken } from './auth';
 import { schoolDate } from './calendar';
-import type { ServerConfig } from './config';
+import type { ServerConfig, TrustProxy } from './config';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/schema';
 import { ensureDemoPhotos } from './demo_photos';
-import { handleClientError, handleError, handleFrameworkError } from './errors';
+import { clientErrorHandler, frameworkErrorHandler, handleError } from './errors';
 import { agendaRoutes } from './routes/agenda';
 import { akunRoutes } from './routes/akun';
 import type { RouteDeps } from './routes/deps';
@@ -28,9 +28,10 @@ import { riwayatRoutes } from './routes/riwayat';
 import { siswaRoutes } from './routes/siswa';
 import { registerWeb } from './routes/web';
 import { lazyRequestLoggers } from './request_log';
-import { registerSecurity } from './security';
+import { registerSecurity, requireAllowedOrigin, serverSecurityHeaders } from './security';
 import { seedIfEmpty } from './seed';
-import { registerStrictText } from './strict_text';
+import { createSignInGuard, type SignInGuard } from './sign_in';
+import { plainTextKeyword, registerStrictText } from './strict_text';
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
@@ -72,7 +73,18 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route of the server, in the order registered. */
     routeTable: RouteSummary[];
+    /** The sign-in check and its limits, shared by every sign-in form. */
+    signIn: SignInGuard;
   }
+}
+
+/**
+ * Fastify's own hop count trusts no proxy at all; ours trusts exactly that many hops from the server, so the
+ * client address is the one the outermost of them received from, whatever the client wrote before it.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return trust === 0 ? false : (_address, hop) => hop < trust;
+  return trust;
 }
 
 /** Builds the school server (database opened, migrated and seeded on first start) without listening. */
@@ -92,14 +104,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   }
   const queries = createQueries(db);
   ensureDemoPhotos(queries.siswaWithFoto(), config.uploadsDir);
-  const deps: RouteDeps = { queries, config, now };
+  const signIn = createSignInGuard(queries, config, now);
+  const deps: RouteDeps = { queries, config, now, signIn };
+  const headers = serverSecurityHeaders(config);
 
   const app = Fastify({
     logger: loggerOptions(config),
     logController: new RequestLogAtDebug(),
     // Without a logger Fastify's own factory hands out the silent logger as it is.
     ...(config.logger ? { childLoggerFactory: lazyRequestLoggers } : {}),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // A client that never finishes its request, or sits on an idle connection, is cut off.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -107,14 +121,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, Math.ceil(config.requestTimeoutMs / 4)),
     },
-    clientErrorHandler: handleClientError,
+    clientErrorHandler: clientErrorHandler(headers),
     // "12" must stay a text where a JSON integer is required; the schemas say exactly what each route takes.
-    ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors: handleFrameworkError,
+    ajv: { customOptions: { coerceTypes: false }, plugins: [plainTextKeyword] },
+    frameworkErrors: frameworkErrorHandler(headers),
   });
   app.addHook('onClose', async () => {
+    await signIn.close();
     db.close();
   });
+  app.decorate('signIn', signIn);
   app.decorateRequest('authUser', null);
   const routeTable: RouteSummary[] = [];
   app.decorate('routeTable', routeTable);
@@ -126,11 +142,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   app.setErrorHandler(handleError);
 
-  await registerSecurity(app, config);
+  await registerSecurity(app, config, headers);
   registerStrictText(app);
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', requireAllowedOrigin(config.corsOrigins));
       api.addHook('onRequest', requireToken(queries, now));
       await api.register(loginRoutes, deps);
       await api.register(jadwalRoutes, deps);

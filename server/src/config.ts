@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** The repository root: relative paths in the settings are taken from here, not from the caller's cwd. */
@@ -22,13 +23,15 @@ export interface ServerConfig {
   webRoot: string;
   /** Files served under /uploads/ (student photos); the demo school's photos are generated here. */
   uploadsDir: string;
-  /** Failed sign-ins per account in a window before 429. */
+  /** Failed sign-ins of one account from one address in a window before 429. */
   loginMaxFailures: number;
+  /** Failed sign-ins of one account from all addresses together in a window before 429. */
+  loginMaxAccountFailures: number;
   /** Failed sign-ins per client address in a window before 429; far higher, since a school shares one address. */
   loginMaxAddressFailures: number;
   loginWindowMs: number;
-  /** Whether X-Forwarded-For names the client (only behind a reverse proxy the school runs). */
-  trustProxy: boolean;
+  /** The reverse proxies in front of the server, whose X-Forwarded-* headers are believed. */
+  trustProxy: TrustProxy;
   /** Password checks that may run at once, and how many may wait before 503. */
   hashConcurrency: number;
   hashQueue: number;
@@ -45,6 +48,12 @@ export interface ServerConfig {
   /** The clock; injectable so tests can stand just before or after midnight. */
   now?: () => Date;
 }
+
+/**
+ * No proxy (false); the number of proxy hops in front of the server, each of which appends the address it
+ * received from; or the proxies' own addresses and ranges (`10.0.0.2`, `10.0.0.0/8`, `loopback`).
+ */
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -73,11 +82,34 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = text(env, name, '0').trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(value: string): boolean {
+  if (NAMED_RANGES.includes(value)) return true;
+  const [address, bits, ...rest] = value.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: `0` none, a whole number the proxy hops, else a list of the proxies' addresses or ranges. */
+export function parseTrustProxy(raw: string | undefined, name = 'TRUST_PROXY'): TrustProxy {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  // "Behind a proxy" without a count is one proxy, never "believe every hop the client names".
+  if (['true', 'yes', 'on'].includes(value)) return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error(`${name} must be at most 10 proxy hops, got ${hops}`);
+    return hops;
+  }
+  const list = value.split(/[\s,]+/).filter((item) => item !== '');
+  const bad = list.find((item) => !isAddressOrRange(item));
+  if (bad !== undefined) {
+    throw new Error(`${name} must be a number of proxy hops or a list of proxy addresses, got "${bad}"`);
+  }
+  return list;
 }
 
 /** A full origin (scheme, host, port), as browsers compare them; a value without a scheme gets https. */
@@ -127,9 +159,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT', 'dist')),
     uploadsDir: path.resolve(REPO_ROOT, text(env, 'UPLOADS_DIR', path.join('server', 'data', 'uploads'))),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginMaxAccountFailures: integer(env, 'LOGIN_MAX_ACCOUNT_FAILURES', 50, 1, 1_000_000),
     loginMaxAddressFailures: integer(env, 'LOGIN_MAX_ADDRESS_FAILURES', 100, 1, 1_000_000),
     loginWindowMs: integer(env, 'LOGIN_WINDOW_MS', 15 * 60 * 1000, 1, 7 * 24 * 60 * 60 * 1000),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: integer(env, 'HASH_QUEUE', 20, 0, 10_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),

@@ -71,6 +71,10 @@ export function describeValidation(error: FastifySchemaValidationError, place: s
       return `${field} maksimal ${limit}`;
     case 'format':
       return params.format === 'date' ? `${field} wajib berformat YYYY-MM-DD` : `${field} tidak valid`;
+    case 'plainText':
+      return params.kind === 'line'
+        ? `${field} tidak boleh berisi tab, baris baru atau karakter tersembunyi`
+        : `${field} tidak boleh berisi karakter kontrol atau tersembunyi`;
     case 'enum': {
       const allowed = Array.isArray(params.allowedValues) ? params.allowedValues.map(String) : [];
       return `${field} harus salah satu dari ${allowed.join(', ')}`;
@@ -98,7 +102,10 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
     request.log.info({ method: request.method, url: request.url.split('?')[0], statusCode }, message);
     return reply.code(statusCode).send(failure(message));
   };
-  if (error instanceof HttpError) return refuse(error.statusCode, error.message);
+  if (error instanceof HttpError) {
+    reply.headers(error.headers);
+    return refuse(error.statusCode, error.message);
+  }
   const fastifyError = isFastifyError(error) ? error : undefined;
   if (fastifyError?.validation !== undefined) {
     const place = fastifyError.validationContext ?? 'body';
@@ -113,10 +120,14 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
 }
 
 /** Errors the router raises before any route or hook runs (an address that cannot be decoded). */
-export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  // These answers skip the hooks that add the security headers.
-  reply.header('x-content-type-options', 'nosniff');
-  void handleError(error, request, reply);
+export function frameworkErrorHandler(
+  headers: Readonly<Record<string, string>>,
+): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
+  return (error, request, reply) => {
+    // These answers skip the hooks that add the security headers.
+    reply.headers(headers);
+    void handleError(error, request, reply);
+  };
 }
 
 const CONNECTION_ERRORS: Record<string, [number, string, string]> = {
@@ -124,20 +135,47 @@ const CONNECTION_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Header permintaan terlalu besar'],
 };
 
-/** What Node's HTTP parser refuses before Fastify sees a request (a time-out, broken HTTP) also gets the envelope. */
-export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = CONNECTION_ERRORS[error.code ?? ''] ?? [
-    400,
-    'Bad Request',
-    'Permintaan tidak valid',
-  ];
-  const body = JSON.stringify(failure(message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+// A client that neither reads the answer nor closes its side is cut off after this.
+const LINGER_MS = 5000;
+
+/** Node's parser may report the same broken connection more than once (each later chunk, the end). */
+const answered = new WeakSet<Socket>();
+
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (a time-out, a malformed request line, headers
+ * over the size limit) also gets the envelope and the security headers. The connection is ended after the answer
+ * has been sent rather than destroyed: destroying it with the client's bytes still unread makes the kernel send a
+ * reset, which often discards the answer before the client reads it.
+ */
+export function clientErrorHandler(
+  headers: Readonly<Record<string, string>>,
+): (error: Error & { code?: string }, socket: Socket) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+    answered.add(socket);
+    const [status, reason, message] = CONNECTION_ERRORS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'Permintaan tidak valid',
+    ];
+    // An answer already under way on this connection cannot be followed by another.
+    const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (!socket.writable || inFlight?.headersSent === true) {
+      socket.destroy();
+      return;
+    }
+    const body = JSON.stringify(failure(message));
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n${headerLines}` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     );
-  }
-  socket.destroy(error);
+    // Whatever the client still sends is read and dropped, so its unread bytes cause no reset.
+    socket.resume();
+    const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+    linger.unref();
+    socket.once('close', () => clearTimeout(linger));
+  };
 }

@@ -9,11 +9,14 @@ export interface FailureEnvelope {
 /** A refusal with a status code and a message for the user; the error handler turns it into an envelope. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Headers the answer carries besides the usual ones (Retry-After on a 429 or 503). */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Readonly<Record<string, string>> = {}) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 

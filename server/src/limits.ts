@@ -1,4 +1,29 @@
-/** Limits that keep sign-ins from being guessed or from starving the rest of the server. */
+/** Limits that keep sign-ins from being guessed, from locking out their owners, or from starving the server. */
+import crypto from 'node:crypto';
+
+/** A counted key with the ceiling of its kind. */
+export interface CountedKey {
+  key: string;
+  max: number;
+}
+
+/**
+ * Where attempt counts live: in this process's memory by default. A store shared by several processes (a
+ * database table) can take its place, which is why its calls are asynchronous.
+ */
+export interface AttemptStore {
+  /**
+   * Counts one attempt against every key unless one of them is at its ceiling, in which case it counts nothing
+   * and answers the milliseconds until that key may try again; answers 0 when the attempt was counted. Atomic:
+   * two attempts cannot both pass the last free place.
+   */
+  take(keys: readonly CountedKey[], nowMs: number): Promise<number>;
+  /** Takes back an attempt counted at `takenAtMs` from each key whose window still holds it; a zero leaves nothing. */
+  giveBack(keys: readonly string[], takenAtMs: number): Promise<void>;
+  /** The number of entries held. */
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
 
 interface Window {
   /** Failures recorded plus attempts still being checked. */
@@ -6,33 +31,76 @@ interface Window {
   start: number;
 }
 
-class WindowCounter {
+/** Entries the in-memory store holds at most; server/README.md gives the memory this bounds. */
+export const MAX_LIMIT_ENTRIES = 100_000;
+
+/**
+ * Fixed windows in a Map. A Map keeps insertion order, and an entry is inserted when its window starts, so the
+ * first entries are the oldest: when the store is full the oldest windows go, and a sweep on a timer drops the
+ * expired ones.
+ */
+export class MemoryAttemptStore implements AttemptStore {
   private readonly windows = new Map<string, Window>();
+  private readonly timer: NodeJS.Timeout;
 
   constructor(
-    private readonly max: number,
     private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until `key` may try again, or 0. */
-  waitMs(key: string, nowMs: number): number {
-    const entry = this.current(key, nowMs);
-    if (entry === undefined || entry.count < this.max) return 0;
-    return entry.start + this.windowMs - nowMs;
+    private readonly maxEntries: number,
+    now: () => number,
+    sweepEveryMs = Math.min(windowMs, 60_000),
+  ) {
+    this.timer = setInterval(() => this.sweep(now()), sweepEveryMs);
+    this.timer.unref();
   }
 
-  add(key: string, nowMs: number): Window {
-    let entry = this.current(key, nowMs);
-    if (entry === undefined) {
-      entry = { count: 0, start: nowMs };
-      this.windows.set(key, entry);
-      this.prune(nowMs);
+  take(keys: readonly CountedKey[], nowMs: number): Promise<number> {
+    let wait = 0;
+    for (const { key, max } of keys) {
+      const entry = this.live(key, nowMs);
+      if (entry !== undefined && entry.count >= max) wait = Math.max(wait, entry.start + this.windowMs - nowMs);
     }
-    entry.count += 1;
-    return entry;
+    if (wait > 0) return Promise.resolve(wait);
+    for (const { key } of keys) {
+      let entry = this.live(key, nowMs);
+      if (entry === undefined) {
+        this.makeRoom();
+        entry = { count: 0, start: nowMs };
+        this.windows.set(key, entry);
+      }
+      entry.count += 1;
+    }
+    return Promise.resolve(0);
   }
 
-  private current(key: string, nowMs: number): Window | undefined {
+  giveBack(keys: readonly string[], takenAtMs: number): Promise<void> {
+    for (const key of keys) {
+      const entry = this.windows.get(key);
+      // A window that started after the attempt is a new one, which never counted it.
+      if (entry === undefined || entry.start > takenAtMs) continue;
+      entry.count -= 1;
+      if (entry.count <= 0) this.windows.delete(key);
+    }
+    return Promise.resolve();
+  }
+
+  size(): Promise<number> {
+    return Promise.resolve(this.windows.size);
+  }
+
+  /** Drops every window that has run out. */
+  sweep(nowMs: number): void {
+    for (const [key, entry] of this.windows) {
+      if (nowMs >= entry.start + this.windowMs) this.windows.delete(key);
+    }
+  }
+
+  close(): Promise<void> {
+    clearInterval(this.timer);
+    this.windows.clear();
+    return Promise.resolve();
+  }
+
+  private live(key: string, nowMs: number): Window | undefined {
     const entry = this.windows.get(key);
     if (entry !== undefined && nowMs >= entry.start + this.windowMs) {
       this.windows.delete(key);
@@ -41,48 +109,92 @@ class WindowCounter {
     return entry;
   }
 
-  // Keeps the map from growing without bound under a spray of names or addresses.
-  private prune(nowMs: number): void {
-    if (this.windows.size < 10_000) return;
-    for (const [key, entry] of this.windows) {
-      if (nowMs >= entry.start + this.windowMs) this.windows.delete(key);
+  // Drops a tenth at a time: a Map's deleted slots stay until it is rebuilt, so taking one oldest entry per
+  // insertion would walk over all of them again each time.
+  private makeRoom(): void {
+    if (this.windows.size < this.maxEntries) return;
+    let drop = Math.max(1, Math.ceil(this.maxEntries / 10));
+    for (const key of this.windows.keys()) {
+      this.windows.delete(key);
+      drop -= 1;
+      if (drop === 0) break;
     }
   }
 }
 
+/** The ceilings of a limiter, each counted in the same window. */
+export interface LoginLimits {
+  /** Failures of one account from one address: the strict limit against guessing one password. */
+  perAccountAddress: number;
+  /** Failures of one account from all addresses together: against slow guessing spread over many machines. */
+  perAccount: number;
+  /** Failures from one address over all accounts: against spraying many accounts. */
+  perAddress: number;
+  windowMs: number;
+}
+
 /** One sign-in attempt, counted before its password check. */
 export interface LoginAttempt {
-  /** Takes the attempt back: it succeeded (successes never count) or was never checked. */
-  release(): void;
+  /** Takes the attempt back: it succeeded (successes never count) or was never checked. Once only. */
+  release(): Promise<void>;
+}
+
+/** The answer when a limit is reached. */
+export interface LoginLimited {
+  retryAfterMs: number;
+}
+
+// A fixed-size key: a user name or address of any length costs the same, and the store never holds either.
+function digest(kind: string, ...parts: string[]): string {
+  return crypto
+    .createHash('sha256')
+    .update(`${kind}\u0000${parts.join('\u0000')}`)
+    .digest()
+    .subarray(0, 16)
+    .toString('base64url');
 }
 
 /**
- * Failed sign-ins per account and, with a far higher ceiling, per client address, in a fixed window. An attempt
- * is counted when it starts, before the slow password check, so a burst cannot have more guesses checked than
- * the limit allows; a success gives its count back.
+ * Failed sign-ins per account and address, per account and per address, in fixed windows. An attempt is
+ * counted when it starts, before the slow password check, so a burst cannot have more guesses checked than a
+ * limit allows; a success or an attempt that was never checked gives its count back.
  */
 export class LoginLimiter {
-  private readonly accounts: WindowCounter;
-  private readonly addresses: WindowCounter;
+  constructor(
+    private readonly limits: LoginLimits,
+    private readonly store: AttemptStore,
+  ) {}
 
-  constructor(maxPerAccount: number, maxPerAddress: number, windowMs: number) {
-    this.accounts = new WindowCounter(maxPerAccount, windowMs);
-    this.addresses = new WindowCounter(maxPerAddress, windowMs);
-  }
-
-  /** Counts an attempt, or answers how many milliseconds to wait when either limit is reached. */
-  reserve(account: string, address: string, nowMs: number): LoginAttempt | { retryAfterMs: number } {
-    const wait = Math.max(this.accounts.waitMs(account, nowMs), this.addresses.waitMs(address, nowMs));
+  /** Counts an attempt, or answers how many milliseconds to wait when a limit is reached. */
+  async reserve(account: string, address: string, nowMs: number): Promise<LoginAttempt | LoginLimited> {
+    const { perAccountAddress, perAccount, perAddress } = this.limits;
+    const keys: CountedKey[] = [
+      { key: digest('account+address', account, address), max: perAccountAddress },
+      { key: digest('account', account), max: perAccount },
+      { key: digest('address', address), max: perAddress },
+    ];
+    const wait = await this.store.take(keys, nowMs);
     if (wait > 0) return { retryAfterMs: wait };
-    const windows = [this.accounts.add(account, nowMs), this.addresses.add(address, nowMs)];
     let open = true;
     return {
-      release: () => {
+      release: async () => {
         if (!open) return;
         open = false;
-        for (const entry of windows) entry.count = Math.max(0, entry.count - 1);
+        await this.store.giveBack(
+          keys.map((k) => k.key),
+          nowMs,
+        );
       },
     };
+  }
+
+  /** Entries the store holds (the memory a flood can pin is bounded through it). */
+  entries(): Promise<number> {
+    return this.store.size();
+  }
+
+  close(): Promise<void> {
+    return this.store.close();
   }
 }
 

@@ -30,6 +30,16 @@ export function text(maxLength: number): JsonSchema {
   return { type: 'string', maxLength };
 }
 
+/** A one-line text people read (a name, a title): no tab, line break or hidden character; at most `maxLength`. */
+export function oneLineText(maxLength?: number): JsonSchema {
+  return { type: 'string', plainText: 'line', ...(maxLength === undefined ? {} : { maxLength }) };
+}
+
+/** A text of several lines people read (a note): tabs and line breaks, but no other hidden character. */
+export function multiLineText(maxLength: number): JsonSchema {
+  return { type: 'string', plainText: 'lines', maxLength };
+}
+
 /** A text that must not be empty. */
 export const NON_EMPTY_TEXT: JsonSchema = { type: 'string', minLength: 1 };
 

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import { appConnectOrigins, type ServerConfig } from './config';
-import { isRecord } from './http';
+import { forbidden, isRecord } from './http';
 
 /** The origins the web build in `webRoot` was made to call, from the settings its build step recorded. */
 export function builtConnectOrigins(webRoot: string): string[] {
@@ -72,12 +72,57 @@ export function securityHeaders(connectOrigins: readonly string[]): Record<strin
   return headers;
 }
 
+/** The headers of every answer for these settings: the web build's recorded origins and CSP_CONNECT_SRC's. */
+export function serverSecurityHeaders(config: ServerConfig): Record<string, string> {
+  return securityHeaders([...new Set([...builtConnectOrigins(config.webRoot), ...config.connectOrigins])]);
+}
+
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the request was addressed to, as a browser writes it in `Origin`: its scheme (the trusted proxy's
+ * X-Forwarded-Proto behind one) and its Host (or the trusted proxy's X-Forwarded-Host). Null when either is
+ * missing or malformed.
+ */
+export function ownOrigin(request: FastifyRequest): string | null {
+  const scheme = request.protocol;
+  const host = request.host;
+  if ((scheme !== 'http' && scheme !== 'https') || !HOST.test(host)) return null;
+  try {
+    // Drops a default port and lower-cases the host, as browsers do.
+    return new URL(`${scheme}://${host}`).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses (403) a request whose Origin is neither this server's own nor one of `allowed`. A browser names the
+ * page that sent a request; without this, any page a teacher opens could post sign-ins in the teacher's name and
+ * lock colleagues out. The phone app sends no Origin, and the web app is served from this server's own.
+ */
+export function requireAllowedOrigin(allowed: readonly string[]): onRequestHookHandler {
+  const listed = new Set(allowed);
+  return (request, _reply, done) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || listed.has(origin) || (origin !== 'null' && origin === ownOrigin(request))) {
+      done();
+      return;
+    }
+    request.log.info({ origin }, 'cross-origin request refused');
+    done(forbidden('Permintaan dari situs lain tidak diizinkan'));
+  };
+}
+
 /**
  * The security headers on every answer, and CORS only for the configured origins (none by default). Building
  * helmet per request, as its Fastify plugin does, cost a third of a request's time.
  */
-export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const headers = securityHeaders([...new Set([...builtConnectOrigins(config.webRoot), ...config.connectOrigins])]);
+export async function registerSecurity(
+  app: FastifyInstance,
+  config: ServerConfig,
+  headers: Readonly<Record<string, string>>,
+): Promise<void> {
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

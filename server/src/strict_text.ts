@@ -1,8 +1,10 @@
 /**
  * Text is text: every body and query is read as strict UTF-8, and no text in it may hold a NUL or half of a
- * surrogate pair. One set of parsers and one hook for the whole server, so every route gets them.
+ * surrogate pair. One set of parsers and one hook for the whole server, so every route gets them. Fields that
+ * people read (a title, a chapter, a note) also refuse characters that hide or disguise text, through the
+ * `plainText` schema keyword.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { fieldName } from './errors';
 import { badRequest, isRecord } from './http';
@@ -72,6 +74,41 @@ export function findBadText(root: unknown, place: string): string | null {
   }
   return null;
 }
+
+// Control characters, DEL, the bidirectional overrides and isolates (which can show "abc\u202Egnp.exe" as
+// "abcexe.png") and the noncharacters U+FFFE and U+FFFF. A text of several lines keeps its tabs and line breaks.
+const HIDDEN_IN_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069\uFFFE\uFFFF]/;
+const HIDDEN_IN_LINE = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069\uFFFE\uFFFF]/;
+
+/** The kinds of the `plainText` keyword: one line (no tab or line break either), or several lines. */
+export type PlainTextKind = 'line' | 'lines';
+
+/** Whether a text of this kind holds no hidden character. */
+export function isPlainText(value: string, kind: PlainTextKind): boolean {
+  return !(kind === 'line' ? HIDDEN_IN_LINE : HIDDEN_IN_LINES).test(value);
+}
+
+type AjvPlugins = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>;
+type AjvPlugin = Extract<AjvPlugins[number], (...args: never[]) => unknown>;
+
+// The validator fills in where the error is (instancePath, schemaPath).
+interface KeywordError {
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+type KeywordCheck = ((kind: PlainTextKind, data: string) => boolean) & { errors?: KeywordError[] };
+
+/** The validator's side of it: `{ plainText: 'line' }` in a string schema; Fastify's `ajv.plugins` takes this. */
+export const plainTextKeyword: AjvPlugin = (ajv) => {
+  const validate: KeywordCheck = (kind, data) => {
+    if (isPlainText(data, kind)) return true;
+    validate.errors = [{ keyword: 'plainText', params: { kind } }];
+    return false;
+  };
+  ajv.addKeyword({ keyword: 'plainText', type: 'string', schemaType: 'string', validate, errors: true });
+  return ajv;
+};
 
 function checkRequest(request: FastifyRequest): void {
   const queryAt = request.url.indexOf('?');

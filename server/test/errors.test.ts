@@ -1,4 +1,6 @@
-import { bearer, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
+import net from 'node:net';
+
+import { bearer, portOf, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
 
 const ENVELOPE_TYPE = 'application/json; charset=utf-8';
 
@@ -191,5 +193,65 @@ describe('every refusal is the JSON envelope', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: true });
+  });
+});
+
+describe('what the HTTP parser refuses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  // Writes raw bytes and, once the answer starts to arrive, the rest of what the client had to send (a body,
+  // the next request); reads until the server closes and says whether that close was clean or a reset.
+  function exchange(bytes: string): Promise<{ text: string; reset: boolean }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(portOf(server), '127.0.0.1');
+      let text = '';
+      let reset = false;
+      socket.setEncoding('utf8');
+      socket.once('data', () => socket.end('x'.repeat(64 * 1024)));
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        reset = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+      });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the server kept the connection open'));
+      }, 5_000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ text, reset });
+      });
+      socket.on('connect', () => socket.write(bytes));
+    });
+  }
+
+  it.each([
+    ['a malformed request line', `GET /healthz HTTP/1.1 ekstra\r\nHost: x\r\n\r\n${'sisa '.repeat(20_000)}`, 400],
+    ['headers over the size limit', `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Besar: ${'a'.repeat(200_000)}\r\n\r\n`, 431],
+    [
+      'a broken header line',
+      `POST /api/login.php HTTP/1.1\r\nHost: x\r\nTanpa titik dua\r\n\r\n${'b'.repeat(100_000)}`,
+      400,
+    ],
+  ])('answers %s with the envelope and the security headers before a clean close', async (_case, bytes, status) => {
+    // Several at once, as a fuzzer sends them: each must get its answer.
+    const results = await Promise.all(Array.from({ length: 20 }, () => exchange(bytes)));
+    for (const { text, reset } of results) {
+      expect(reset).toBe(false);
+      const [head, body] = text.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const headers = head.toLowerCase();
+      expect(headers).toContain('content-type: application/json; charset=utf-8');
+      expect(headers).toContain('x-content-type-options: nosniff');
+      expect(headers).toContain("frame-ancestors 'none'");
+      expect(headers).toContain('referrer-policy: no-referrer');
+      expect(headers).toContain('connection: close');
+      expect(JSON.parse(body)).toEqual({ success: false, message: expect.any(String) });
+    }
   });
 });

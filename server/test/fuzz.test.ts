@@ -21,6 +21,18 @@ const nastyText = fc.oneof(
   fc.stringMatching(/^[0-9]{1,20}$/),
   fc.constantFrom('', '0', '00', '-1', ' 1', '1e3', '1.0', '2026-02-30', '2026-03-02', 'Hadir', 'hadir', 'null'),
   fc.constantFrom('\ud800', 'a\udfffb', 'nul\u0000', '\ufffd', '😀', 'x'.repeat(3000)),
+  // Characters that hide or disguise text, and line breaks where one line is expected.
+  fc.constantFrom(
+    '\u0007',
+    'esc\u001b[2J',
+    '\u007f',
+    'abc\u202egnp.exe',
+    '\u202a',
+    '\u2066x\u2069',
+    '\ufffe',
+    '\uffff',
+  ),
+  fc.constantFrom('a\tb', 'baris\nbaru', 'baris\r\nbaru', '\r', '=HYPERLINK("http://x")'),
 );
 
 const nastyValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -182,5 +194,14 @@ describe('fuzzing every POST route and query', () => {
         { numRuns: RUNS_PER_ROUTE },
       );
     }
+    // Whatever was stored holds no hidden character, nor a line break where one line is expected.
+    const stored = server.db
+      .prepare<[], { text: string; lines: number }>(
+        `SELECT judul AS text, 0 AS lines FROM agenda
+         UNION ALL SELECT bab, 0 FROM absensi_mapel UNION ALL SELECT catatan, 1 FROM absensi_mapel`,
+      )
+      .all();
+    const hidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffe\uffff]/;
+    expect(stored.filter((row) => hidden.test(row.text) || (row.lines === 0 && /[\t\r\n]/.test(row.text)))).toEqual([]);
   }, 60_000);
 });

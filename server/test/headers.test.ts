@@ -4,7 +4,19 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressDir } from '../../scripts/precompress';
 import { appConnectOrigins } from '../src/config';
-import { bearer, makeTempDir, removeDir, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
+import type { ServerConfig } from '../src/config';
+import {
+  bearer,
+  loginRequest,
+  makeTempDir,
+  portOf,
+  removeDir,
+  signIn,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+  type WireRequest,
+} from './helpers';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = `console.log("kalvor");\n${'var x = "isi bundel yang berulang";\n'.repeat(400)}`;
@@ -80,28 +92,25 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(answers.filter(([name]) => name !== 'an address that cannot be decoded'))(
-    '%s carries the content policy, the referrer policy and refuses framing',
-    async (_case, req) => {
-      const res = await server.request(req());
-      const csp = String(res.headers['content-security-policy']);
-      const directives = new Map(
-        csp.split(';').map((part) => {
-          const [name, ...values] = part.trim().split(/\s+/);
-          return [name, values] as const;
-        }),
-      );
-      expect(directives.get('script-src')).toEqual(["'self'"]);
-      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
-      expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-      expect(directives.get('connect-src')).toEqual([
-        "'self'",
-        'https://agenda.example.sch.id',
-        'https://www.google.com',
-      ]);
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
-    },
-  );
+  it.each(answers)('%s carries the content policy, the referrer policy and refuses framing', async (_case, req) => {
+    const res = await server.request(req());
+    const csp = String(res.headers['content-security-policy']);
+    const directives = new Map(
+      csp.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'https://agenda.example.sch.id',
+      'https://www.google.com',
+    ]);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
 });
 
 describe('CORS', () => {
@@ -147,6 +156,92 @@ describe('CORS', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the Origin of an API request', () => {
+  const settings: Record<string, Partial<ServerConfig>> = {
+    plain: {},
+    cors: { corsOrigins: ['http://127.0.0.1:8081'] },
+    proxied: { trustProxy: 1 },
+  };
+  const servers: Record<string, TestServer> = {};
+  beforeAll(async () => {
+    for (const [name, overrides] of Object.entries(settings)) servers[name] = await startTestServer(overrides);
+  });
+  afterAll(async () => {
+    for (const server of Object.values(servers)) await server.close();
+  });
+
+  // Each case: the server's settings, the Host and forwarded headers the request arrives with, its Origin, and
+  // whether the sign-in is taken. `{port}` stands for the test server's own port.
+  const cases: [string, string, Record<string, string>, string | undefined, boolean][] = [
+    ['no Origin (the phone app)', 'plain', {}, undefined, true],
+    ["the server's own origin (the web app)", 'plain', {}, 'http://127.0.0.1:{port}', true],
+    ['the own origin under another host name', 'plain', { host: 'localhost:{port}' }, 'http://localhost:{port}', true],
+    ['the own origin on the default port', 'plain', { host: 'sekolah.example:80' }, 'http://sekolah.example', true],
+    ['the own origin in capitals in the Host', 'plain', { host: 'Sekolah.Example' }, 'http://sekolah.example', true],
+    ['an origin listed in CORS_ORIGINS', 'cors', {}, 'http://127.0.0.1:8081', true],
+    [
+      'the public https origin behind a trusted proxy',
+      'proxied',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'sekolah.example.sch.id' },
+      'https://sekolah.example.sch.id',
+      true,
+    ],
+    ['another site', 'plain', {}, 'https://jahat.example', false],
+    ['another site, with CORS_ORIGINS set', 'cors', {}, 'https://jahat.example', false],
+    ['another port of the same host', 'plain', {}, 'http://127.0.0.1:9999', false],
+    ['the same host and port over https', 'plain', {}, 'https://127.0.0.1:{port}', false],
+    ['"null" (a sandboxed page or a file)', 'plain', {}, 'null', false],
+    [
+      'the plain http origin behind a proxy that forwards https',
+      'proxied',
+      { 'x-forwarded-proto': 'https' },
+      'http://127.0.0.1:{port}',
+      false,
+    ],
+    [
+      'forwarded headers from a client that is no trusted proxy',
+      'plain',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'sekolah.example.sch.id' },
+      'https://sekolah.example.sch.id',
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, which, headers, origin, taken) => {
+    const server = servers[which];
+    const port = String(portOf(server));
+    const fill = (text: string) => text.replace('{port}', port);
+    const sent = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, fill(value)]));
+    if (origin !== undefined) sent.origin = fill(origin);
+    const base = loginRequest({ username: 'guru1', password: TEST_PASSWORD });
+    const before = await server.app.signIn.limiter.entries();
+    const res = await server.request({ ...base, headers: { ...base.headers, ...sent } });
+    if (taken) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json().success).toBe(true);
+    } else {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ success: false, message: 'Permintaan dari situs lain tidak diizinkan' });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      // Turned away before the limiter, so a foreign page's posts cannot lock anyone out.
+      expect(await server.app.signIn.limiter.entries()).toBe(before);
+    }
+  });
+
+  it('refuses a foreign Origin on a signed-in API call too, but not on the pages outside /api/', async () => {
+    const server = servers.plain;
+    const { token, user } = await signIn(server, 'guru1');
+    const foreign = { origin: 'https://jahat.example' };
+    const api = await server.request({
+      path: `/api/jadwal.php?user_id=${String(user.id)}`,
+      headers: { ...bearer(token), ...foreign },
+    });
+    expect(api.statusCode).toBe(403);
+    const page = await server.request({ path: '/auth/forgot_password', headers: foreign });
+    expect(page.statusCode).toBe(200);
   });
 });
 

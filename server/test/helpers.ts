@@ -118,6 +118,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     webRoot,
     uploadsDir: path.join(dir, 'uploads'),
     loginMaxFailures: 1000,
+    loginMaxAccountFailures: 1000,
     loginMaxAddressFailures: 1000,
     loginWindowMs: 15 * 60 * 1000,
     logger: false,
@@ -139,6 +140,12 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       removeDir(dir);
     },
   };
+}
+
+/** The loopback port a test server listens on. */
+export function portOf(server: TestServer): number {
+  const address = server.app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
 }
 
 /** A sign-in request as the app sends it: a form body. */

@@ -1,3 +1,4 @@
+import { parseTrustProxy, type ServerConfig, type TrustProxy } from '../src/config';
 import { bearer, loginRequest, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 describe('POST /api/login.php', () => {
@@ -92,6 +93,7 @@ describe('sign-in attempt limit', () => {
     clock = new Date('2026-03-02T03:00:00Z');
     server = await startTestServer({
       loginMaxFailures: 3,
+      loginMaxAccountFailures: 5,
       loginMaxAddressFailures: 6,
       loginWindowMs: 60_000,
       hashQueue: 1000,
@@ -102,15 +104,13 @@ describe('sign-in attempt limit', () => {
     await server.close();
   });
 
-  it('blocks an account after the allowed failures, even with the right password, until the window passes', async () => {
+  it('blocks an account on one address after the allowed failures, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 3; i += 1) expect((await wrong()).json().success).toBe(false);
 
     const blocked = await right();
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ success: false, message: expect.stringMatching(/^Terlalu banyak percobaan/) });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // From another machine too: the guesses were against the account.
-    expect((await right('guru1', '127.0.0.12')).statusCode).toBe(429);
 
     clock = new Date(clock.getTime() + 59_000);
     expect((await right()).statusCode).toBe(429);
@@ -118,6 +118,24 @@ describe('sign-in attempt limit', () => {
     const after = await right();
     expect(after.statusCode).toBe(200);
     expect(after.json().success).toBe(true);
+  });
+
+  it("lets the owner sign in from a second address while an attacker has used up the first address's tries", async () => {
+    for (let i = 0; i < 3; i += 1) await wrong('guru1', '127.0.0.66');
+    expect((await right('guru1', '127.0.0.66')).statusCode).toBe(429);
+    const owner = await right('guru1', '127.0.0.12');
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().success).toBe(true);
+  });
+
+  it('blocks an account guessed from many addresses once their failures together reach the account limit', async () => {
+    for (const address of ['127.0.0.21', '127.0.0.21', '127.0.0.22', '127.0.0.22', '127.0.0.23']) {
+      expect((await wrong('guru1', address)).statusCode).toBe(200);
+    }
+    // No address has used up its own three tries, and yet the account is closed to all of them.
+    expect((await right('guru1', '127.0.0.23')).statusCode).toBe(429);
+    expect((await right('guru1', '127.0.0.24')).statusCode).toBe(429);
+    expect((await right('guru2', '127.0.0.24')).json().success).toBe(true);
   });
 
   it("lets a colleague behind the same address sign in after another account's failures", async () => {
@@ -159,24 +177,105 @@ describe('sign-in attempt limit', () => {
   });
 });
 
-describe('the client address behind a reverse proxy', () => {
-  const forwarded = (address: string) => ({
-    ...loginRequest({ username: 'guru1', password: 'tebakan' }),
-    headers: { ...loginRequest({}).headers, 'x-forwarded-for': address },
+describe('the lengths a sign-in takes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
   });
 
   it.each([
-    ['ignores X-Forwarded-For by default, so a client cannot pick a fresh address per guess', false, 429],
-    ['counts the forwarded address when TRUST_PROXY is on', true, 200],
-  ])('%s', async (_case, trustProxy, sixthStatus) => {
-    const server = await startTestServer({ loginMaxFailures: 1000, loginMaxAddressFailures: 5, trustProxy });
+    ['a user name of 100 characters', 'u'.repeat(100), 'x', 200],
+    ['a user name of 100 emoji (200 UTF-16 units)', '😀'.repeat(100), 'x', 200],
+    ['a password of 200 characters', 'guru1', 'p'.repeat(200), 200],
+    ['a user name of 101 characters', 'u'.repeat(101), 'x', 400],
+    ['a password of 201 characters', 'guru1', 'p'.repeat(201), 400],
+    ['a user name of 900 KB', 'u'.repeat(900_000), 'x', 400],
+  ])('answers %s with %s', async (_case, username, password, status) => {
+    const before = await server.app.signIn.limiter.entries();
+    const res = await server.request(loginRequest({ username, password }));
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    if (status === 200) {
+      expect(body).toEqual({ success: false, message: 'Username atau password salah' });
+    } else {
+      expect(body).toEqual({
+        success: false,
+        message: expect.stringMatching(/terlalu panjang \(maksimal \d+ karakter\)/),
+      });
+      // Refused before the limiter: a long name costs it nothing.
+      expect(await server.app.signIn.limiter.entries()).toBe(before);
+    }
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  // What a proxy passes on: the client's own X-Forwarded-For entries, then the address it received from.
+  const viaProxy = (forwardedFor: string) => ({
+    ...loginRequest({ username: 'guru1', password: 'tebakan' }),
+    headers: { ...loginRequest({}).headers, 'x-forwarded-for': forwardedFor },
+  });
+
+  it.each<[string, Partial<ServerConfig>, (i: number) => string, number]>([
+    ['ignores X-Forwarded-For without TRUST_PROXY', { trustProxy: false }, (i) => `10.0.0.${i}`, 429],
+    [
+      'with one hop, counts the address the proxy appended, not the forged leftmost entry',
+      { trustProxy: 1 },
+      (i) => `10.0.0.${i}, 203.0.113.7`,
+      429,
+    ],
+    ['with one hop, tells real clients apart', { trustProxy: 1 }, (i) => `203.0.113.${i}`, 200],
+    [
+      'with two hops, counts the entry the outer proxy appended',
+      { trustProxy: 2 },
+      (i) => `10.0.0.${i}, 203.0.113.7, 10.1.1.${i}`,
+      429,
+    ],
+    [
+      "with the proxy's address listed, counts what it appended",
+      { trustProxy: ['127.0.0.1'] },
+      (i) => `10.0.0.${i}, 203.0.113.7`,
+      429,
+    ],
+    [
+      'ignores X-Forwarded-For from a peer that is not a listed proxy',
+      { trustProxy: ['10.9.9.9'] },
+      (i) => `203.0.113.${i}`,
+      429,
+    ],
+  ])('%s', async (_case, overrides, forwardedFor, sixthStatus) => {
+    const server = await startTestServer({ loginMaxAddressFailures: 5, ...overrides });
     try {
-      for (let i = 0; i < 5; i += 1) await server.request(forwarded(`10.0.0.${i + 1}`));
-      expect((await server.request(forwarded('10.0.0.99'))).statusCode).toBe(sixthStatus);
+      for (let i = 1; i <= 5; i += 1) expect((await server.request(viaProxy(forwardedFor(i)))).statusCode).toBe(200);
+      expect((await server.request(viaProxy(forwardedFor(99)))).statusCode).toBe(sixthStatus);
     } finally {
       await server.close();
     }
   });
+
+  it.each<[string | undefined, TrustProxy]>([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    [' 2 ', 2],
+    ['true', 1],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, ::1  loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads TRUST_PROXY %j as %j', (raw, expected) => {
+    expect(parseTrustProxy(raw)).toEqual(expected);
+  });
+
+  it.each(['11', 'proxy.sekolah', '10.0.0.0/33', '::1/129', '10.0.0.1/8/1', '-1'])(
+    'refuses TRUST_PROXY %j at start',
+    (raw) => {
+      expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+    },
+  );
 });
 
 describe('logging', () => {

@@ -1,4 +1,12 @@
-import { bearer, loginRequest, signIn, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+import {
+  bearer,
+  loginRequest,
+  signIn,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+  type WireResponse,
+} from './helpers';
 
 describe('text is text', () => {
   let server: TestServer;
@@ -100,5 +108,75 @@ describe('text is text', () => {
       .prepare<[number], { bab: string; catatan: string }>('SELECT bab, catatan FROM absensi_mapel WHERE id = ?')
       .get(res.json().data.id);
     expect(stored).toEqual({ bab, catatan });
+  });
+
+  describe('hidden characters', () => {
+    const hidden: [string, string][] = [
+      ['U+0001', '\u0001'],
+      ['a backspace', '\u0008'],
+      ['a vertical tab', '\u000b'],
+      ['a form feed', '\u000c'],
+      ['an escape', '\u001b'],
+      ['U+001F', '\u001f'],
+      ['DEL', '\u007f'],
+      ['a left-to-right embedding', '\u202a'],
+      ['a pop', '\u202c'],
+      ['a left-to-right override', '\u202d'],
+      ['a right-to-left override', '\u202e'],
+      ['a left-to-right isolate', '\u2066'],
+      ['a pop isolate', '\u2069'],
+      ['U+FFFE', '\ufffe'],
+      ['U+FFFF', '\uffff'],
+    ];
+    const breaks: [string, string][] = [
+      ['a tab', '\t'],
+      ['a line feed', '\n'],
+      ['a carriage return', '\r'],
+    ];
+
+    const agendaCount = () => server.db.prepare('SELECT COUNT(*) AS n FROM agenda').get();
+    const sessions = () => server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const form = (path: string, fields: Record<string, string>, auth = true) =>
+      server.request({
+        method: 'POST',
+        path,
+        headers: { ...(auth ? bearer(token) : {}), 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const fields: Record<string, (value: string) => Promise<WireResponse>> = {
+      username: (value) => form('/api/login.php', { username: `guru1${value}`, password: TEST_PASSWORD }, false),
+      judul: (value) => form('/api/add_agenda.php', { judul: `abc${value}gnp.exe`, tanggal: '2026-03-10' }),
+      bab: (value) => save(saveBody(jadwalIds[2], JSON.stringify(`Bab ${value}1`), '""')),
+      catatan: (value) => save(saveBody(jadwalIds[2], '"Bab 1"', JSON.stringify(`baris${value}satu`))),
+    };
+    const refused = [
+      ...Object.keys(fields).flatMap((field) => hidden.map(([name, char]) => [field, name, char])),
+      ...['username', 'judul', 'bab'].flatMap((field) => breaks.map(([name, char]) => [field, name, char])),
+    ];
+
+    it.each(refused)('refuses %s with %s and stores nothing', async (field, _name, char) => {
+      const before = [dataVersion(), records(), agendaCount(), sessions(), await server.app.signIn.limiter.entries()];
+      const res = await fields[field](char);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(
+          new RegExp(`^Permintaan tidak valid: ${field} tidak boleh berisi .*tersembunyi`),
+        ),
+      });
+      expect([dataVersion(), records(), agendaCount(), sessions(), await server.app.signIn.limiter.entries()]).toEqual(
+        before,
+      );
+    });
+
+    it('keeps tabs and line breaks in catatan', async () => {
+      const catatan = 'Kolom\tsatu\nbaris dua\r\nbaris tiga\r';
+      const res = await save(saveBody(jadwalIds[2], '"Bab 1"', JSON.stringify(catatan)));
+      expect(res.statusCode).toBe(200);
+      const stored = server.db
+        .prepare<[number], { catatan: string }>('SELECT catatan FROM absensi_mapel WHERE id = ?')
+        .get(res.json().data.id);
+      expect(stored?.catatan).toBe(catatan);
+    });
   });
 });

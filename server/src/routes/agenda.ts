@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireTeacher } from '../auth';
 import { badRequest } from '../http';
-import { ISO_DATE, object } from '../schemas';
+import { ISO_DATE, object, oneLineText } from '../schemas';
 import type { RouteDeps } from './deps';
 
 const MAX_JUDUL = 200;
@@ -14,7 +14,7 @@ interface AddAgendaBody {
 
 // A form body; the title's length is checked after trimming (the body limit bounds it before), in characters
 // rather than UTF-16 units.
-const ADD_AGENDA_BODY = object({ judul: { type: 'string' }, tanggal: ISO_DATE });
+const ADD_AGENDA_BODY = object({ judul: oneLineText(), tanggal: ISO_DATE });
 
 /** GET /api/get_agenda.php: every agenda entry as a bare array; POST /api/add_agenda.php: a new entry. Teachers only. */
 export const agendaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {

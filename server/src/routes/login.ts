@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { burnPasswordCheck, createSession, verifyPassword } from '../auth';
+import { createSession } from '../auth';
 import type { UserRow } from '../db/queries';
-import { HttpError } from '../http';
-import { GateFullError, LoginLimiter, WorkGate } from '../limits';
-import { NON_EMPTY_TEXT, object } from '../schemas';
+import { object, oneLineText, text } from '../schemas';
 import type { RouteDeps } from './deps';
 
 /** The user record a sign-in answers with: profile fields only, never the hash. */
@@ -28,55 +26,27 @@ interface LoginBody {
   password: string;
 }
 
+/** Longer than any account's user name or password; a longer one is refused before anything is counted. */
+export const MAX_USERNAME = 100;
+export const MAX_PASSWORD = 200;
+
 // A repeated field arrives as an array: as ambiguous as a missing one, and refused the same way.
-const LOGIN_BODY = object({ username: NON_EMPTY_TEXT, password: NON_EMPTY_TEXT });
+export const LOGIN_BODY = object({
+  username: { ...oneLineText(MAX_USERNAME), minLength: 1 },
+  password: { ...text(MAX_PASSWORD), minLength: 1 },
+});
 
 const WRONG = 'Username atau password salah';
 
 /** POST /api/login.php: form fields username and password; answers the user record and a session token. */
-export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  const limiter = new LoginLimiter(config.loginMaxFailures, config.loginMaxAddressFailures, config.loginWindowMs);
-  const hashing = new WorkGate(config.hashConcurrency, config.hashQueue);
-
+export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, signIn, now }) => {
   app.post<{ Body: LoginBody }>(
     '/login.php',
     { config: { public: true }, schema: { body: LOGIN_BODY } },
-    async (request, reply) => {
+    async (request) => {
       const { username, password } = request.body;
-      const address = request.ip;
-      // Counted before the password check, so a burst of guesses cannot outrun the limit, and a blocked
-      // account cannot learn that a guess was right.
-      const attempt = limiter.reserve(username, address, now().getTime());
-      if ('retryAfterMs' in attempt) {
-        const minutes = Math.ceil(attempt.retryAfterMs / 60_000);
-        reply.header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)));
-        request.log.info({ ip: address }, 'login limited');
-        throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`);
-      }
-
-      const row = queries.userByUsername(username);
-      let ok: boolean;
-      try {
-        ok = await hashing.run(async () => {
-          if (row === undefined) {
-            await burnPasswordCheck(password);
-            return false;
-          }
-          return verifyPassword(password, row.password_hash);
-        });
-      } catch (error) {
-        if (!(error instanceof GateFullError)) throw error;
-        // Not the caller's fault: the attempt is given back.
-        attempt.release();
-        reply.header('Retry-After', '2');
-        throw new HttpError(503, 'Server sedang sibuk. Coba lagi sebentar lagi.');
-      }
-      if (row === undefined || !ok) {
-        request.log.info({ ip: address }, 'login failed');
-        return { success: false, message: WRONG };
-      }
-
-      attempt.release();
+      const row = await signIn.check({ username, password, address: request.ip, log: request.log });
+      if (row === null) return { success: false, message: WRONG };
       const token = createSession(queries, row.id, now());
       request.log.info({ userId: row.id, role: row.role }, 'login ok');
       return { success: true, message: 'Login berhasil', user: publicUser(row), token };

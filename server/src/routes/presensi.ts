@@ -5,7 +5,16 @@ import { addDays, hariOf, schoolDate } from '../calendar';
 import type { AbsensiRow, JadwalRef, MarkIn } from '../db/queries';
 import { STATUS_PRESENSI } from '../db/schema';
 import { badRequest, HttpError, isRecord, toId } from '../http';
-import { ID_INTEGER, ID_INTEGER_OR_DIGITS, ISO_DATE, object, oneOf, text, UUID } from '../schemas';
+import {
+  ID_INTEGER,
+  ID_INTEGER_OR_DIGITS,
+  ISO_DATE,
+  multiLineText,
+  object,
+  oneLineText,
+  oneOf,
+  UUID,
+} from '../schemas';
 import type { RouteDeps } from './deps';
 
 // What one class group can hold. At this cap the largest body (15-digit ids, both texts at their longest,
@@ -35,8 +44,8 @@ const SIMPAN_BODY = object(
   {
     jadwal_id: ID_INTEGER,
     user_id: ID_INTEGER,
-    bab: text(500),
-    catatan: text(2000),
+    bab: oneLineText(500),
+    catatan: multiLineText(2000),
     presensi: {
       type: 'array',
       minItems: 1,
