@@ -1,22 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { Siswa } from '@/models/siswa';
 import { SiswaService } from '@/services/siswa_service';
-import { useMounted } from '@/utils/use_mounted';
+import { useKeptLoad, type KeptLoad } from '@/utils/use_kept_load';
 
-/** A class group's roster, fetched once when the screen is created; null while the fetch runs. */
-export function useSiswaPage(idRombel: string): readonly Siswa[] | null {
-  const [roster, setRoster] = useState<readonly Siswa[] | null>(null);
-  const shown = useMounted();
-
-  useEffect(() => {
-    async function load(): Promise<void> {
-      // The service turns every failure into an empty roster.
-      const students = await SiswaService.fetchSiswaByRombel(idRombel);
-      if (shown()) setRoster(students);
-    }
-    void load();
-  }, [idRombel, shown]);
-
-  return roster;
+/**
+ * A class group's roster, fetched once when the screen is created: `value` null while it loads and
+ * after a load that got no answer (`failed`, with "Coba lagi"); an empty group is an empty list.
+ */
+export function useSiswaPage(idRombel: string): KeptLoad<readonly Siswa[]> {
+  const load = useCallback(() => SiswaService.loadSiswaByRombel(idRombel), [idRombel]);
+  return useKeptLoad<readonly Siswa[]>(load);
 }

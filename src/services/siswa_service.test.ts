@@ -39,3 +39,20 @@ test.each([
   expect(out).toHaveLength(lines.length);
   lines.forEach((pattern, i) => expect(out[i]).toMatch(pattern));
 });
+
+// The roster screen's load: a server error fails, every other answer ends as above.
+test.each([
+  ['a 500', 500, '[{"id":1}]', null, []],
+  ['a 404', 404, '[{"id":1}]', 0, []],
+  ['an envelope instead of a bare array', 200, '{"success":true,"data":[]}', 0, [/^\{/, /^API SISWA ERROR: /]],
+  ['two students', 200, '[{"id":1},{"id":2}]', 2, [/^\[/]],
+])('loadSiswaByRombel: %s', async (_name, status, body, expected, lines) => {
+  answer = { status, body };
+  const load = SiswaService.loadSiswaByRombel('4');
+  if (expected === null) await expect(load).rejects.toMatchObject({ name: 'ServerFailure', status });
+  else await expect(load).resolves.toHaveLength(expected);
+  expect(server.seen.at(-1)?.url).toBe('/api/siswa_by_rombel.php?rombel_id=4');
+  const out = printed();
+  expect(out).toHaveLength(lines.length);
+  lines.forEach((pattern, i) => expect(out[i]).toMatch(pattern));
+});
