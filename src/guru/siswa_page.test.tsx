@@ -53,13 +53,13 @@ describe('the roster screen', () => {
     Siswa.fromJson({ id, nama_lengkap, nis, foto });
 
   async function open(roster: Siswa[]) {
-    const fetch = jest.spyOn(SiswaService, 'loadSiswaByRombel').mockResolvedValue(roster);
+    const fetch = jest.spyOn(SiswaService, 'loadSiswaByRombel').mockResolvedValue({ kind: 'loaded', siswa: roster });
     const navigation = fakeNavigation<'SiswaPage'>();
     renderWithProviders(<SiswaPage navigation={navigation} route={route} />);
     expect(screen.getByTestId('siswa-loading')).toBeTruthy();
     await act(async () => undefined);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('4');
+    expect(fetch).toHaveBeenCalledWith('4', { timeoutMs: 30_000 });
     return navigation;
   }
 

@@ -1,20 +1,12 @@
-import { decodeJson, readArray, schoolAddress, send, type Answer } from '@/http';
+import { type Answer, decodeJson, readArray, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
-import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { debugLog, describeError } from '@/utils/debug';
 
-const rosterAddress = (rombelId: string) => schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId });
-
-/** A roster answer: [] for a status other than 200; the raw body printed, then the students. */
-function readRoster(answer: Answer): Siswa[] {
-  if (answer.status !== 200) return [];
-  debugLog(answer.text);
-  return readArray(decodeJson(answer.text), Siswa.fromJson, 'daftar siswa');
-}
-
-function printFailure(error: unknown): void {
-  debugLog(`API SISWA ERROR: ${describeError(error)}`);
-}
+/**
+ * A class list as the server gave it, or `failed` when there was no usable answer at all: the server could
+ * not be reached, did not answer in time, or answered 5xx. Every other answer is a list, maybe empty.
+ */
+export type RosterLoad = { kind: 'loaded'; siswa: Siswa[] } | { kind: 'failed'; error: unknown };
 
 export const SiswaService = {
   /**
@@ -22,33 +14,31 @@ export const SiswaService = {
    * "API SISWA ERROR: " line, and one bad element loses the whole roster.
    */
   async fetchSiswaByRombel(rombelId: string): Promise<Siswa[]> {
-    try {
-      return readRoster(await send('GET', rosterAddress(rombelId)));
-    } catch (error) {
-      printFailure(error);
-      return [];
-    }
+    const load = await SiswaService.loadSiswaByRombel(rombelId);
+    return load.kind === 'loaded' ? load.siswa : [];
   },
 
   /**
-   * The same roster for a screen that tells a failed load from an empty group: a server that cannot be
-   * reached or does not answer in time (one "API SISWA ERROR: " line) or answers 5xx (no line) fails;
-   * everything else ends as `fetchSiswaByRombel` ends.
+   * Like `fetchSiswaByRombel`, but tells a class list that could not be had (no answer, a time-out, 5xx)
+   * from an empty one, for a screen that must not take a failed load for an empty class.
    */
-  async loadSiswaByRombel(rombelId: string): Promise<Siswa[]> {
+  async loadSiswaByRombel(rombelId: string, { timeoutMs }: { timeoutMs?: number } = {}): Promise<RosterLoad> {
     let answer: Answer;
     try {
-      answer = await send('GET', rosterAddress(rombelId), { timeoutMs: LOAD_TIMEOUT_MS });
+      answer = await send('GET', schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId }), { timeoutMs });
     } catch (error) {
-      printFailure(error);
-      throw error;
+      debugLog(`API SISWA ERROR: ${describeError(error)}`);
+      return { kind: 'failed', error };
     }
-    failOnServerError(answer);
+    if (answer.status >= 500) return { kind: 'failed', error: new Error(`Server error (${answer.status})`) };
+    if (answer.status !== 200) return { kind: 'loaded', siswa: [] };
     try {
-      return readRoster(answer);
+      debugLog(answer.text);
+      return { kind: 'loaded', siswa: readArray(decodeJson(answer.text), Siswa.fromJson, 'daftar siswa') };
     } catch (error) {
-      printFailure(error);
-      return [];
+      // A body that cannot be read is still the server's answer: an empty class, as it always was.
+      debugLog(`API SISWA ERROR: ${describeError(error)}`);
+      return { kind: 'loaded', siswa: [] };
     }
   },
 };
