@@ -79,16 +79,28 @@ describe('the page', () => {
     const view = renderWithProviders(<PengembanganFiturPage />);
     expect(screen.getByText('Pengembangan Fitur')).toBeTruthy();
     expect(screen.getByText('Fitur sedang dikembangkan!')).toBeTruthy();
-    const text = screen.getByText(/Kami sedang mengembangkan/).props.children as string;
-    expect(text.split('\n')).toEqual([
+    expect(screen.getByText(/^Kami sedang mengembangkan/).props.children).toBe(
       'Kami sedang mengembangkan fitur-fitur baru untuk meningkatkan kualitas layanan akademik.',
-      '',
+    );
+    expect(screen.getByText(/^Terima kasih/).props.children).toBe(
+      'Terima kasih atas kesabaran Anda. Pembaruan akan segera hadir 🚀',
+    );
+    // The two features already in the app are marked as such; the other two are still coming.
+    const label = (row: { props: { accessibilityLabel?: string } }) => row.props.accessibilityLabel;
+    expect(screen.getAllByTestId('feature-available').map(label)).toEqual([
+      'Share Presensi via WhatsApp, Tersedia',
+      'Rekap kehadiran otomatis, Tersedia',
+    ]);
+    expect(screen.getAllByTestId('feature-coming').map(label)).toEqual([
+      'e-Tabung akan segera hadir',
+      'Optimalisasi performa aplikasi',
+    ]);
+    expect(screen.getAllByText('Tersedia')).toHaveLength(2);
+    expect(screen.getAllByText(/^🔹 /).map((line) => line.props.children as string)).toEqual([
       '🔹 e-Tabung akan segera hadir',
       '🔹 Share Presensi via WhatsApp',
       '🔹 Rekap kehadiran otomatis',
       '🔹 Optimalisasi performa aplikasi',
-      '',
-      'Terima kasih atas kesabaran Anda. Pembaruan akan segera hadir 🚀',
     ]);
     expect(screen.getAllByTestId('bubble')).toHaveLength(10);
     expect(styleOf(0)).toMatchObject({ bottom: -16, opacity: 1, height: 16 });

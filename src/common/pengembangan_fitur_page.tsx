@@ -8,6 +8,7 @@ import { TopBar } from '@/widgets/top_bar';
 
 export const BUBBLE_CYCLE_MS = 14_000;
 export const BUBBLE_COUNT = 10;
+const LINE = 14 * 1.7;
 
 export interface Bubble {
   /** Diameter, 16 to 59. */
@@ -83,16 +84,38 @@ const Bubbles = memo(function Bubbles({
   );
 });
 
-const TEXT = [
-  'Kami sedang mengembangkan fitur-fitur baru untuk meningkatkan kualitas layanan akademik.',
-  '',
-  '🔹 e-Tabung akan segera hadir',
-  '🔹 Share Presensi via WhatsApp',
-  '🔹 Rekap kehadiran otomatis',
-  '🔹 Optimalisasi performa aplikasi',
-  '',
-  'Terima kasih atas kesabaran Anda. Pembaruan akan segera hadir 🚀',
-].join('\n');
+const INTRO = 'Kami sedang mengembangkan fitur-fitur baru untuk meningkatkan kualitas layanan akademik.';
+const OUTRO = 'Terima kasih atas kesabaran Anda. Pembaruan akan segera hadir 🚀';
+
+/** The features the page names; those already in the app say so. */
+export const FEATURES: readonly { readonly text: string; readonly available: boolean }[] = [
+  { text: '🔹 e-Tabung akan segera hadir', available: false },
+  { text: '🔹 Share Presensi via WhatsApp', available: true },
+  { text: '🔹 Rekap kehadiran otomatis', available: true },
+  { text: '🔹 Optimalisasi performa aplikasi', available: false },
+];
+
+// Green 800: small text on the pale green pill at 4.6:1.
+const AVAILABLE_GREEN = '#2E7D32';
+
+function Feature({ text, available }: { text: string; available: boolean }) {
+  return (
+    <View
+      style={styles.feature}
+      accessible
+      accessibilityLabel={available ? `${text.replace(/^🔹 /, '')}, Tersedia` : text.replace(/^🔹 /, '')}
+      testID={available ? 'feature-available' : 'feature-coming'}
+    >
+      <Text style={styles.text}>{text}</Text>
+      {available ? (
+        <View style={styles.pill}>
+          <Icon name="check" size={14} color={AVAILABLE_GREEN} />
+          <Text style={styles.pillText}>Tersedia</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** The features-in-development page of both workspaces, over slowly rising bubbles. */
 export function PengembanganFiturPage() {
@@ -129,7 +152,13 @@ export function PengembanganFiturPage() {
             <Icon name="auto_awesome" size={34} color={palette.blue} />
           </View>
           <Text style={styles.title}>Fitur sedang dikembangkan!</Text>
-          <Text style={styles.text}>{TEXT}</Text>
+          <Text style={[styles.text, styles.intro]}>{INTRO}</Text>
+          <View style={styles.features}>
+            {FEATURES.map((feature) => (
+              <Feature key={feature.text} {...feature} />
+            ))}
+          </View>
+          <Text style={[styles.text, styles.outro]}>{OUTRO}</Text>
         </View>
       </View>
     </Screen>
@@ -150,5 +179,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { marginTop: 28, fontSize: 22, color: palette.black, ...weight(700) },
-  text: { marginTop: 14, fontSize: 14, lineHeight: 14 * 1.7, color: palette.grey600, ...weight(400) },
+  text: { fontSize: 14, lineHeight: LINE, color: palette.grey600, ...weight(400) },
+  intro: { marginTop: 14 },
+  // An empty line after the opening line and before the closing one.
+  features: { marginTop: LINE, alignSelf: 'stretch' },
+  outro: { marginTop: LINE },
+  feature: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    borderRadius: 10,
+    backgroundColor: palette.green50,
+  },
+  pillText: { fontSize: 12, color: AVAILABLE_GREEN, ...weight(600) },
 });

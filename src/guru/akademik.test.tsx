@@ -1,13 +1,19 @@
+/** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setConfig } from '@/config';
 import { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 import { Session } from '@/utils/session';
 
 import { Akademik } from './akademik';
 import { orderTodayFirst } from './use_akademik';
+
+installNodeFetch();
 
 const mockNavigation = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -60,12 +66,12 @@ const SENIN_CAPS = row({
   jam_selesai: '08:00:00',
 });
 
-let getJadwalSaya: jest.SpiedFunction<typeof JadwalService.getJadwalSaya>;
+let getJadwalSaya: jest.SpiedFunction<typeof JadwalService.loadJadwalSaya>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: MONDAY });
   jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
-  getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya');
+  getJadwalSaya = jest.spyOn(JadwalService, 'loadJadwalSaya');
   mockNavigation.push.mockReset();
 });
 afterEach(() => {
@@ -118,11 +124,56 @@ test('no rows: "Tidak ada jadwal", and the menu entry still opens the history', 
   expect(screen.getByText('Lihat semua aktivitas ngajar')).toBeTruthy();
 });
 
-test('a failed load keeps the spinner; the heading and the menu stay usable', async () => {
-  getJadwalSaya.mockRejectedValue(new TypeError('Network request failed'));
+test('a session store that cannot be read says the load failed; the menu stays usable', async () => {
+  jest.spyOn(Session, 'getUserId').mockRejectedValue(new SyntaxError('Unexpected token'));
   await open();
-  expect(screen.getByTestId('akademik-loading')).toBeTruthy();
-  expect(screen.queryByText('Tidak ada jadwal')).toBeNull();
+  expect(screen.getByText('Gagal memuat jadwal')).toBeTruthy();
+  expect(screen.queryByTestId('akademik-loading')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Riwayat Ngajar' }));
   expect(mockNavigation.push).toHaveBeenCalledWith('RiwayatNgajarPage');
+});
+
+describe('on a loopback school server', () => {
+  let answer: { status: number; body: string };
+  const server = loopbackSchool(jsonAnswer(() => answer));
+  const FAILED = 'Gagal memuat jadwal';
+  const ROWS = '{"success":true,"data":[{"id_jadwal":1,"hari":"Rabu","nama_mapel":"Fisika","nama_rombel":"X IPA 2"}]}';
+
+  beforeEach(() => {
+    jest.useRealTimers();
+    getJadwalSaya.mockRestore();
+  });
+
+  // It used to spin for ever on these, and show a free week on a 5xx.
+  test.each([
+    ['no connection', null, ''],
+    ['a 500', 500, ROWS],
+    ['a 503', 503, ROWS],
+    ['a body that is not JSON', 200, '<html>'],
+    ['success without data', 200, '{"success":true}'],
+  ])('a load that fails with %s says so, and "Coba lagi" loads the week', async (_name, status, body) => {
+    if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+    else answer = { status, body };
+    renderWithProviders(<Akademik />);
+    await until(() => screen.queryByText(FAILED) !== null);
+    expect(screen.queryByText('Tidak ada jadwal')).toBeNull();
+    expect(screen.queryByTestId('akademik-loading')).toBeNull();
+
+    setConfig({ schoolUrl: server.origin });
+    answer = { status: 200, body: ROWS };
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await until(() => screen.queryByText('Fisika') !== null);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(server.seen.at(-1)?.url).toBe('/api/jadwal.php?user_id=7');
+  });
+
+  test.each([
+    ['a 404', 404, ROWS],
+    ['success false', 200, '{"success":false,"data":[]}'],
+  ])('%s is a week without lessons', async (_name, status, body) => {
+    answer = { status, body };
+    renderWithProviders(<Akademik />);
+    await until(() => screen.queryByText('Tidak ada jadwal') !== null);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
 });

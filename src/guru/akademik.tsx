@@ -8,6 +8,7 @@ import type { JadwalModel } from '@/models/jadwal_model';
 import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { formatJam } from '@/utils/dates';
+import { LoadFailed } from '@/widgets/load_failed';
 
 import { RekapDialog } from './rekap_dialog';
 import { useAkademik } from './use_akademik';
@@ -45,7 +46,14 @@ function JadwalCard({ jadwal, isToday }: { jadwal: JadwalModel; isToday: boolean
   );
 }
 
-function JadwalStrip({ loading, jadwal, today }: ReturnType<typeof useAkademik>) {
+function JadwalStrip({ loading, failed, retry, jadwal, today }: ReturnType<typeof useAkademik>) {
+  if (failed) {
+    return (
+      <View style={styles.stripCenter}>
+        <LoadFailed compact message="Gagal memuat jadwal" onRetry={retry} />
+      </View>
+    );
+  }
   if (loading) {
     return (
       <View style={styles.stripCenter}>

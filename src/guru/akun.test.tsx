@@ -6,8 +6,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { setConfig } from '@/config';
 import { resetToLogin } from '@/navigation';
 import { Outbox, type NewOutboxEntry } from '@/services/outbox';
-import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 import { Preferences } from '@/utils/preferences';
 import { forgetCachedToken, setToken } from '@/utils/token_store';
 
@@ -109,16 +110,75 @@ test('an empty name and code show "-" in the header and the dialog, and the QR c
 });
 
 test.each([
-  ['a failed read shows the tab with "-"', 200, { success: true, user: { nama_lengkap: 7 } }, false],
-  ['a body that is not JSON shows the tab with "-"', 200, '<html>', false],
-  ['a status other than 200 keeps the spinner', 503, { success: true, user: { nama_lengkap: 'X' } }, true],
-  ['success not true keeps the spinner', 200, { success: 'true', user: { nama_lengkap: 'X' } }, true],
-  ['no record keeps the spinner', 200, { success: true, user: null }, true],
-])('%s', async (_name, status, body, spinning) => {
+  ['a field of the wrong type', 200, { success: true, user: { nama_lengkap: 7 } }, false],
+  ['a body that is not JSON', 200, '<html>', false],
+  ['a 503', 503, { success: true, user: { nama_lengkap: 'X' } }, true],
+  ['a 404', 404, { success: true, user: { nama_lengkap: 'X' } }, true],
+  ['success not true', 200, { success: 'true', user: { nama_lengkap: 'X' } }, true],
+  ['no record', 200, { success: true, user: null }, true],
+])('%s opens the tab with "-" (the sign-in record has no name or code)', async (_name, status, body, notice) => {
   profileAnswer = { status, body };
   await open();
-  expect(screen.queryByTestId('akun-loading') !== null).toBe(spinning);
-  if (!spinning) expect(screen.getByText('NIK • -')).toBeTruthy();
+  expect(screen.queryByTestId('akun-loading')).toBeNull();
+  expect(screen.getByText('NIK • -')).toBeTruthy();
+  // the tab stays usable however the profile went
+  expect(screen.getByRole('button', { name: 'Keluar' })).toBeTruthy();
+  // only a profile that did not come offers to try again; an answer that could not be read says nothing
+  expect(screen.queryByText('Gagal memuat profil') !== null).toBe(notice);
+  expect(screen.queryByRole('button', { name: 'Coba lagi' }) !== null).toBe(notice);
+});
+
+describe('a profile that cannot be loaded', () => {
+  const SIGNED_IN = { ...TEACHER, nama_lengkap: 'Sari Wulandari', unik_id: '198503122010011004' };
+  const qrValue = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
+    const value = (await waitFor(() => screen.UNSAFE_getByType(QRCode))).props.value as string;
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await settle();
+    return value;
+  };
+
+  test.each([
+    ['no connection', null, {}],
+    ['a 500', 500, { success: false, message: 'Server error' }],
+    ['an answer that cannot be read', 200, { success: true, user: { nama_lengkap: 7 } }],
+  ])('with %s: the name and code of the sign-in record, in the header and the QR code', async (name, status, body) => {
+    await storeSession({ user: JSON.stringify(SIGNED_IN), user_id: '12', role: 'guru' });
+    if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+    profileAnswer = { status: status ?? 200, body };
+    try {
+      renderWithProviders(<Akun />);
+      await until(() => screen.queryByText('NIK • 198503122010011004') !== null);
+      expect(screen.getByText('Sari Wulandari')).toBeTruthy();
+      expect(await qrValue()).toBe('198503122010011004');
+      // a broken answer is not worth another try; no answer is
+      expect(screen.queryByText('Gagal memuat profil') !== null).toBe(name !== 'an answer that cannot be read');
+    } finally {
+      setConfig({ schoolUrl: server.origin });
+    }
+  });
+
+  test('"Coba lagi" loads the profile; the QR code then encodes its code', async () => {
+    await storeSession({ user: JSON.stringify(SIGNED_IN), user_id: '12', role: 'guru' });
+    profileAnswer = { status: 502, body: { success: false } };
+    renderWithProviders(<Akun />);
+    await until(() => screen.queryByText('Gagal memuat profil') !== null);
+    profileAnswer = { status: 200, body: { success: true, user: { nama_lengkap: 'Sari W.', unik_id: 'GR-0012' } } };
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await until(() => screen.queryByText('Sari W.') !== null);
+    expect(screen.queryByText('Gagal memuat profil')).toBeNull();
+    expect(await qrValue()).toBe('GR-0012');
+    expect(requests()).toEqual(['GET /api/get_user.php?id=12', 'GET /api/get_user.php?id=12']);
+  });
+
+  test('with no code in the sign-in record either, the QR code encodes "-"', async () => {
+    await storeSession({ user: JSON.stringify({ ...TEACHER, unik_id: 12 }), user_id: '12', role: 'guru' });
+    profileAnswer = { status: 500, body: { success: false } };
+    renderWithProviders(<Akun />);
+    await until(() => screen.queryByText('Gagal memuat profil') !== null);
+    expect(screen.getByText('NIK • -')).toBeTruthy();
+    expect(await qrValue()).toBe('-');
+  });
 });
 
 test('a store with "user_id" but no "user" signs out at once, asking nothing', async () => {

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/navigation';
 import { palette, spacing } from '@/theme';
 import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
+import { LoadFailed } from '@/widgets/load_failed';
 import { Screen } from '@/widgets/screen';
 import { useOutboxEntries } from '@/utils/use_outbox';
 
@@ -31,6 +32,15 @@ export function Akun() {
     <Screen edges={[]} background={palette.pageBlueGrey}>
       <AccountHeader namaLengkap={akun.namaLengkap} unikId={akun.unikId} />
       <ScrollView contentContainerStyle={styles.menu}>
+        {akun.failed ? (
+          <LoadFailed
+            compact
+            message="Gagal memuat profil"
+            onRetry={akun.retry}
+            retrying={akun.retrying}
+            style={styles.notice}
+          />
+        ) : null}
         <AccountMenuItem
           icon="qr_code"
           title="QR Kehadiran Guru"
@@ -59,4 +69,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   menu: { padding: spacing.xl, gap: spacing.md },
   logout: { marginTop: spacing.md },
+  notice: { borderRadius: 16, backgroundColor: palette.white },
 });

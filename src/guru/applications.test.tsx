@@ -1,14 +1,23 @@
+/** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { setConfig } from '@/config';
+import { HttpError } from '@/http';
 import { Application } from '@/models/application';
 import { ApplicationService } from '@/services/application_service';
 import { JadwalService } from '@/services/jadwal_service';
+import { ServerFailure } from '@/services/load_failure';
+import { capturePrinted } from '@/test_support/console';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 import { Session } from '@/utils/session';
 
 import { Applications } from './applications';
 import { MainPage } from './main_page';
 import { APPLICATIONS_RELOAD_MS } from './use_applications';
+
+installNodeFetch();
 
 const mockNavigation = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -17,6 +26,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 let fetchApplications: jest.SpiedFunction<typeof ApplicationService.fetchApplications>;
+const FAILED = 'Gagal memuat daftar rombel';
 
 const group = (id: unknown, nama_rombel: string, jumlah_siswa?: unknown) =>
   Application.fromJson({ id, nama_rombel, jumlah_siswa });
@@ -69,7 +79,7 @@ describe('the 10 s reload', () => {
     const slow = deferred<Application[]>();
     fetchApplications
       .mockResolvedValueOnce([group(1, 'X IPA 1')])
-      // the server stops answering: the list empties, then comes back
+      // an answer with no groups empties the list, then it comes back
       .mockResolvedValueOnce([])
       .mockResolvedValueOnce([group(1, 'X IPA 1'), group(2, 'X IPA 2')])
       .mockReturnValueOnce(slow.promise)
@@ -96,6 +106,44 @@ describe('the 10 s reload', () => {
     expect(cardNames()).toEqual(['XII IPS 1']);
   });
 
+  // 6 → 0 → 6 was the fault: a refresh that gets no answer must not blank a good list.
+  test.each([
+    ['no connection', new HttpError('network', 'Failed to fetch')],
+    ['a time-out', new HttpError('timeout', 'Server tidak menjawab dalam 30 detik')],
+    ['a 500', new ServerFailure(500)],
+  ])('a refresh that fails with %s keeps the list; the next good answer replaces it', async (_name, failure) => {
+    fetchApplications
+      .mockResolvedValueOnce([group(1, 'X IPA 1'), group(2, 'X IPA 2')])
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce([group(3, 'XII IPA 1')]);
+    renderWithProviders(<Applications />);
+    await advance(0);
+    await advance(2 * APPLICATIONS_RELOAD_MS);
+    expect(fetchApplications).toHaveBeenCalledTimes(3);
+    expect(cardNames()).toEqual(['X IPA 1', 'X IPA 2']);
+    expect(screen.getByText('2 rombel tersedia')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await advance(APPLICATIONS_RELOAD_MS);
+    expect(cardNames()).toEqual(['XII IPA 1']);
+  });
+
+  test('with nothing loaded the timer keeps trying, and its first good answer shows the list', async () => {
+    fetchApplications
+      .mockRejectedValueOnce(new ServerFailure(500))
+      .mockRejectedValueOnce(new HttpError('network', 'Failed to fetch'))
+      .mockResolvedValueOnce([group(1, 'X IPA 1')]);
+    renderWithProviders(<Applications />);
+    await advance(0);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText('0 rombel tersedia')).toBeNull();
+    await advance(APPLICATIONS_RELOAD_MS);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    await advance(APPLICATIONS_RELOAD_MS);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(cardNames()).toEqual(['X IPA 1']);
+  });
+
   test('ends when another tab is selected, and an answer arriving after that changes nothing', async () => {
     jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
     jest.spyOn(JadwalService, 'getJadwalSaya').mockResolvedValue([]);
@@ -119,5 +167,49 @@ describe('the 10 s reload', () => {
     expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
     // what is left: the home's own reload and the shell's outbox minute
     expect(jest.getTimerCount()).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('on a loopback school server', () => {
+  let answer: { status: number; body: string };
+  const server = loopbackSchool(jsonAnswer(() => answer));
+  const { printed } = capturePrinted();
+  const GROUPS = '[{"id":1,"nama_rombel":"X IPA 1","jumlah_siswa":30},{"id":2,"nama_rombel":"X IPA 2"}]';
+
+  beforeEach(() => {
+    jest.useRealTimers();
+    fetchApplications.mockRestore();
+  });
+
+  test.each([
+    ['no connection', null, [/^API ERROR: HttpException: /]],
+    ['a 500', 500, []],
+    ['a 503', 503, []],
+  ])('a first load with %s says so, and "Coba lagi" loads the list', async (_name, status, lines) => {
+    if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+    else answer = { status, body: '{"success":false,"message":"Server error"}' };
+    renderWithProviders(<Applications />);
+    await until(() => screen.queryByText(FAILED) !== null);
+    expect(screen.getByText('Daftar Rombel')).toBeTruthy();
+    expect(screen.queryByText(/rombel tersedia/)).toBeNull();
+    expect(printed().map(String)).toEqual(lines.map((line) => expect.stringMatching(line)));
+
+    setConfig({ schoolUrl: server.origin });
+    answer = { status: 200, body: GROUPS };
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await until(() => screen.queryByText('2 rombel tersedia') !== null);
+    expect(cardNames()).toEqual(['X IPA 1', 'X IPA 2']);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  test.each([
+    ['a 404', 404, '[{"id":1,"nama_rombel":"X"}]', []],
+    ['a 200 with an envelope', 200, '{"success":true,"data":[]}', [/^API ERROR: TypeError: /]],
+  ])('%s is still a school without groups: 0 rombel tersedia', async (_name, status, body, lines) => {
+    answer = { status, body };
+    renderWithProviders(<Applications />);
+    await until(() => screen.queryByText('0 rombel tersedia') !== null);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(printed().map(String)).toEqual(lines.map((line) => expect.stringMatching(line)));
   });
 });

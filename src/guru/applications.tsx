@@ -7,6 +7,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import type { Application } from '@/models/application';
 import type { RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
+import { LoadFailed } from '@/widgets/load_failed';
 import { Screen } from '@/widgets/screen';
 
 import { useApplications } from './use_applications';
@@ -50,10 +51,18 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+function Title() {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      Daftar Rombel
+    </Text>
+  );
+}
+
 /** The class-group tab ("Data Master"): every group of the school with its number of students. */
 export function Applications() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, applications } = useApplications();
+  const { loading, failed, applications, retry } = useApplications();
   const open = useCallback(
     (application: Application) =>
       navigation.push('SiswaPage', { idRombel: application.id, namaRombel: application.nama_rombel }),
@@ -72,6 +81,15 @@ export function Applications() {
     );
   }
 
+  if (failed) {
+    return (
+      <Screen edges={[]} contentStyle={styles.content}>
+        <Title />
+        <LoadFailed message="Gagal memuat daftar rombel" onRetry={retry} />
+      </Screen>
+    );
+  }
+
   return (
     <Screen edges={[]}>
       <FlatList
@@ -82,9 +100,7 @@ export function Applications() {
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
-              Daftar Rombel
-            </Text>
+            <Title />
             <Text style={styles.subtitle}>{`${applications.length} rombel tersedia`}</Text>
           </View>
         }

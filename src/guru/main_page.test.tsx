@@ -16,6 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 let getJadwalSaya: jest.SpiedFunction<typeof JadwalService.getJadwalSaya>;
+let loadJadwalSaya: jest.SpiedFunction<typeof JadwalService.loadJadwalSaya>;
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -34,6 +35,7 @@ beforeEach(() => {
   jest.spyOn(Session, 'getUserId').mockResolvedValue('7');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   getJadwalSaya = jest.spyOn(JadwalService, 'getJadwalSaya').mockResolvedValue([]);
+  loadJadwalSaya = jest.spyOn(JadwalService, 'loadJadwalSaya').mockResolvedValue([]);
   jest.spyOn(ApplicationService, 'fetchApplications').mockResolvedValue([]);
 });
 afterEach(() => {
@@ -72,14 +74,16 @@ test('leaving Home stops its reload, and coming back loads it afresh', async () 
   await tap('Akademik');
   expect(screen.getByText('Ringkasan Akademik')).toBeTruthy();
   // the academic tab loads once, and nothing more comes from the home
-  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
+  expect(loadJadwalSaya).toHaveBeenCalledTimes(1);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
   await act(() => jest.advanceTimersByTimeAsync(2 * HOME_RELOAD_MS));
-  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
+  expect(loadJadwalSaya).toHaveBeenCalledTimes(1);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(1);
 
   fireEvent.press(tab('Home'));
   expect(screen.getByTestId('home-loading')).toBeTruthy();
   await settle();
-  expect(getJadwalSaya).toHaveBeenCalledTimes(3);
+  expect(getJadwalSaya).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Tidak ada jadwal hari ini')).toBeTruthy();
 });
 

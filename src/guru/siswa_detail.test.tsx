@@ -1,11 +1,12 @@
 /** @jest-environment ./jest/wire_env.js */
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
 import type { ScreenProps } from '@/navigation';
-import { installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 
 import { profilFotoUrl, SiswaDetail } from './siswa_detail';
 import { fetchDetail } from './use_siswa_detail';
@@ -86,15 +87,27 @@ describe('on a loopback school server', () => {
     expect(printed()).toContain("FOTO DARI API: ''");
   });
 
+  // It used to spin for ever on each of these.
   test.each([
-    ['no_telp a number', JSON.stringify({ ...ANI, no_telp: 812 })],
-    ['a body that is not JSON', '<html>'],
-    ['an array', `[${JSON.stringify(ANI)}]`],
-  ])('%s: the spinner stays and nothing is printed', async (_name, body) => {
-    answer = { status: 200, body };
-    await open('3');
-    expect(screen.getByTestId('siswa-detail-loading')).toBeTruthy();
+    ['no connection', null, ''],
+    ['a 500 that holds no student', 500, '{"success":false,"message":"Server error"}'],
+    ['no_telp a number', 200, JSON.stringify({ ...ANI, no_telp: 812 })],
+    ['a body that is not JSON', 200, '<html>'],
+    ['an array', 200, `[${JSON.stringify(ANI)}]`],
+  ])('%s: "Gagal memuat data siswa" with nothing printed, and "Coba lagi" loads', async (_name, status, body) => {
+    if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+    else answer = { status, body };
+    const route = { key: 'd', name: 'SiswaDetail', params: { siswaId: '3' } } as ScreenProps<'SiswaDetail'>['route'];
+    renderWithProviders(<SiswaDetail navigation={fakeNavigation<'SiswaDetail'>()} route={route} />);
+    await until(() => screen.queryByText('Gagal memuat data siswa') !== null);
+    expect(screen.queryByTestId('siswa-detail-loading')).toBeNull();
     expect(printed()).toEqual([]);
+
+    setConfig({ schoolUrl: server.origin });
+    answer = { status: 200, body: JSON.stringify(ANI) };
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await until(() => screen.queryByText('Ani Lestari') !== null);
+    expect(screen.queryByText('Gagal memuat data siswa')).toBeNull();
   });
 
   test('the id goes out percent-encoded', async () => {

@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { debugLog } from '@/utils/debug';
 import { resolveReference } from '@/utils/uri';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PhotoAvatar } from '@/widgets/photo_avatar';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
@@ -75,11 +76,15 @@ function Profile({ siswa }: { siswa: Siswa }) {
 
 /** One student's profile for a teacher: photo, name and six identity rows. */
 export function SiswaDetail({ navigation, route }: ScreenProps<'SiswaDetail'>) {
-  const siswa = useSiswaDetail(route.params.siswaId);
+  const { value: siswa, failed, retry } = useSiswaDetail(route.params.siswaId);
   return (
     <Screen edges={['bottom', 'left', 'right']}>
       <TopBar title="Detail Siswa" onBack={() => navigation.goBack()} />
-      {siswa === null ? (
+      {failed ? (
+        <View style={styles.center}>
+          <LoadFailed message="Gagal memuat data siswa" onRetry={retry} />
+        </View>
+      ) : siswa === null ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.blue} testID="siswa-detail-loading" />
         </View>

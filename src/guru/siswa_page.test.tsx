@@ -1,12 +1,18 @@
+/** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
 import { Siswa } from '@/models/siswa';
 import type { ScreenProps } from '@/navigation';
 import { SiswaService } from '@/services/siswa_service';
+import { capturePrinted } from '@/test_support/console';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 
 import { buildFotoUrl, SiswaPage } from './siswa_page';
+
+installNodeFetch();
 
 const ROOT = 'https://sekolah.test';
 
@@ -47,13 +53,13 @@ describe('the roster screen', () => {
     Siswa.fromJson({ id, nama_lengkap, nis, foto });
 
   async function open(roster: Siswa[]) {
-    const fetch = jest.spyOn(SiswaService, 'fetchSiswaByRombel').mockResolvedValue(roster);
+    const fetch = jest.spyOn(SiswaService, 'loadSiswaByRombel').mockResolvedValue({ kind: 'loaded', siswa: roster });
     const navigation = fakeNavigation<'SiswaPage'>();
     renderWithProviders(<SiswaPage navigation={navigation} route={route} />);
     expect(screen.getByTestId('siswa-loading')).toBeTruthy();
     await act(async () => undefined);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('4');
+    expect(fetch).toHaveBeenCalledWith('4', { timeoutMs: 30_000 });
     return navigation;
   }
 
@@ -84,5 +90,54 @@ describe('the roster screen', () => {
     expect(screen.queryByTestId('photo-2-image')).toBeNull();
     const fallback = within(screen.getByTestId('photo-2-failed')).getByText('', { exact: false });
     expect(fallback).toHaveStyle({ color: '#FFFFFF', fontSize: 20 });
+  });
+});
+
+describe('the roster on a loopback school server', () => {
+  let answer: { status: number; body: string };
+  const server = loopbackSchool(jsonAnswer(() => answer));
+  const { printed } = capturePrinted();
+  const FAILED = 'Gagal memuat daftar siswa';
+  const EMPTY = 'Belum ada siswa di rombel ini';
+  const route = { key: 'r', name: 'SiswaPage', params: { idRombel: '4', namaRombel: 'X IPA 1' } };
+
+  function open() {
+    renderWithProviders(
+      <SiswaPage navigation={fakeNavigation<'SiswaPage'>()} route={route as ScreenProps<'SiswaPage'>['route']} />,
+    );
+  }
+
+  test.each([
+    ['no connection', null, [/^API SISWA ERROR: HttpException: /]],
+    ['a 500', 500, []],
+    ['a 503', 503, []],
+  ])(
+    'a roster that fails with %s says so instead of "no students", and "Coba lagi" loads it',
+    async (_n, status, lines) => {
+      if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+      else answer = { status, body: '[{"id":1,"nama_lengkap":"Ani"}]' };
+      open();
+      await until(() => screen.queryByText(FAILED) !== null);
+      expect(screen.queryByText(EMPTY)).toBeNull();
+      expect(printed()).toEqual(lines.map((line) => expect.stringMatching(line)));
+
+      setConfig({ schoolUrl: server.origin });
+      answer = { status: 200, body: '[{"id":1,"nama_lengkap":"Ani","nis":"1001"}]' };
+      fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+      await until(() => screen.queryByText('NIS: 1001') !== null);
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(server.seen.at(-1)?.url).toBe('/api/siswa_by_rombel.php?rombel_id=4');
+    },
+  );
+
+  test.each([
+    ['a 404', 404, '[{"id":1}]'],
+    ['an envelope instead of a bare array', 200, '{"success":true,"data":[{"id":1}]}'],
+    ['an empty array', 200, '[]'],
+  ])('%s is a group without students', async (_name, status, body) => {
+    answer = { status, body };
+    open();
+    await until(() => screen.queryByText(EMPTY) !== null);
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import type { Siswa } from '@/models/siswa';
 import type { ScreenProps } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { resolveReference } from '@/utils/uri';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PhotoAvatar } from '@/widgets/photo_avatar';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
@@ -69,7 +70,7 @@ const rowKey = (siswa: Siswa, index: number) => `${index}-${siswa.id}`;
 /** A class group's students, each with photo, name and student number; a tap opens the profile. */
 export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
   const { idRombel, namaRombel } = route.params;
-  const roster = useSiswaPage(idRombel);
+  const { value: roster, failed, retry } = useSiswaPage(idRombel);
   const open = useCallback((siswa: Siswa) => navigation.push('SiswaDetail', { siswaId: siswa.id }), [navigation]);
   const renderRow: ListRenderItem<Siswa> = useCallback(
     ({ item }) => <StudentCard siswa={item} onOpen={open} />,
@@ -79,7 +80,11 @@ export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
   return (
     <Screen edges={['bottom', 'left', 'right']}>
       <TopBar title={`Siswa ${namaRombel}`} onBack={() => navigation.goBack()} />
-      {roster === null ? (
+      {failed ? (
+        <View style={styles.center}>
+          <LoadFailed message="Gagal memuat daftar siswa" onRetry={retry} />
+        </View>
+      ) : roster === null ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.blue} testID="siswa-loading" />
         </View>

@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
-
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
 import { getTodayName } from '@/utils/dates';
 import { Session } from '@/utils/session';
-import { useMounted } from '@/utils/use_mounted';
+import { useKeptLoad } from '@/utils/use_kept_load';
 
 /**
  * Today's rows first, the rest after, each group in the order received. The test is exact (same
@@ -14,26 +12,25 @@ export function orderTodayFirst(rows: readonly JadwalModel[], today: string): Ja
   return [...rows.filter((row) => row.hari === today), ...rows.filter((row) => row.hari !== today)];
 }
 
-/** The academic tab's state: the whole weekly schedule, today's rows first, loaded once. */
+async function loadJadwal(): Promise<{ jadwal: readonly JadwalModel[]; today: string }> {
+  const userId = await Session.getUserId();
+  const rows = await JadwalService.loadJadwalSaya(userId);
+  const today = getTodayName();
+  return { jadwal: orderTodayFirst(rows, today), today };
+}
+
+/**
+ * The academic tab's state: the whole weekly schedule, today's rows first, loaded once. A load that
+ * fails in any way says so with "Coba lagi" rather than spinning on; a refusal or an unsuccessful
+ * answer is a week without lessons.
+ */
 export function useAkademik() {
-  const [loading, setLoading] = useState(true);
-  const [jadwal, setJadwal] = useState<readonly JadwalModel[]>([]);
-  const [today, setToday] = useState(() => getTodayName());
-  const shown = useMounted();
-
-  useEffect(() => {
-    const loadJadwal = async () => {
-      const userId = await Session.getUserId();
-      const rows = await JadwalService.getJadwalSaya(userId);
-      const todayName = getTodayName();
-      if (!shown()) return;
-      setToday(todayName);
-      setJadwal(orderTodayFirst(rows, todayName));
-      setLoading(false);
-    };
-    // A failed load leaves the spinner until the tab is opened again; nothing is shown to the user.
-    loadJadwal().catch(() => undefined);
-  }, [shown]);
-
-  return { loading, jadwal, today };
+  const { value, failed, loading, retry } = useKeptLoad(loadJadwal);
+  return {
+    loading,
+    failed,
+    retry,
+    jadwal: value?.jadwal ?? [],
+    today: value?.today ?? '',
+  };
 }

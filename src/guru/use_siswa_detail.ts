@@ -1,34 +1,34 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { readObject, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
-import { useMounted } from '@/utils/use_mounted';
+import { LOAD_TIMEOUT_MS, ServerFailure } from '@/services/load_failure';
+import { isSet } from '@/utils/json';
+import { useKeptLoad, type KeptLoad } from '@/utils/use_kept_load';
+
+/** Whether an object names a student at all: a server's error object names none. */
+const namesAStudent = (json: Record<string, unknown>) =>
+  ['id', 'nama_lengkap', 'nama_siswa', 'nis', 'nisn'].some((key) => isSet(json[key]));
 
 /**
- * One student's profile. The answer is the bare student object, read whatever the status; a broken
- * answer or a wrong field type fails.
+ * One student's profile. The answer is the bare student object, read whatever the status, so a 5xx
+ * holding the student still shows it; a 5xx holding no student, a broken answer, a wrong field type
+ * or no answer in time fails.
  */
 export async function fetchDetail(idSiswa: string): Promise<Siswa> {
-  const answer = await send('GET', schoolAddress('/api/siswa_detail.php', { id: idSiswa }));
-  return Siswa.fromJson(readObject(answer, 'Jawaban siswa'));
+  const answer = await send('GET', schoolAddress('/api/siswa_detail.php', { id: idSiswa }), {
+    timeoutMs: LOAD_TIMEOUT_MS,
+  });
+  const json = readObject(answer, 'Jawaban siswa');
+  if (answer.status >= 500 && !namesAStudent(json)) throw new ServerFailure(answer.status);
+  return Siswa.fromJson(json);
 }
 
-/** The profile, loaded once when the page is created; null while it loads and after a failed load. */
-export function useSiswaDetail(idSiswa: string): Siswa | null {
-  const [siswa, setSiswa] = useState<Siswa | null>(null);
-  const shown = useMounted();
-
-  useEffect(() => {
-    async function load(): Promise<void> {
-      try {
-        const loaded = await fetchDetail(idSiswa);
-        if (shown()) setSiswa(loaded);
-      } catch {
-        // Not retried and not reported: the spinner stays while the page is shown.
-      }
-    }
-    void load();
-  }, [idSiswa, shown]);
-
-  return siswa;
+/**
+ * The profile, loaded once when the page is created: `value` null while it loads; a failed load, of
+ * whatever kind, is said with "Coba lagi" (nothing is printed).
+ */
+export function useSiswaDetail(idSiswa: string): KeptLoad<Siswa> {
+  const load = useCallback(() => fetchDetail(idSiswa), [idSiswa]);
+  return useKeptLoad(load);
 }

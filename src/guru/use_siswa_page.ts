@@ -1,22 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { Siswa } from '@/models/siswa';
+import { LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { SiswaService } from '@/services/siswa_service';
-import { useMounted } from '@/utils/use_mounted';
+import { useKeptLoad, type KeptLoad } from '@/utils/use_kept_load';
 
-/** A class group's roster, fetched once when the screen is created; null while the fetch runs. */
-export function useSiswaPage(idRombel: string): readonly Siswa[] | null {
-  const [roster, setRoster] = useState<readonly Siswa[] | null>(null);
-  const shown = useMounted();
+/** A class group's roster; fails when there was no usable answer (none, too late, a 5xx), not for an empty group. */
+export async function loadRoster(idRombel: string): Promise<Siswa[]> {
+  const load = await SiswaService.loadSiswaByRombel(idRombel, { timeoutMs: LOAD_TIMEOUT_MS });
+  if (load.kind === 'failed') throw load.error;
+  return load.siswa;
+}
 
-  useEffect(() => {
-    async function load(): Promise<void> {
-      // The service turns every failure into an empty roster.
-      const students = await SiswaService.fetchSiswaByRombel(idRombel);
-      if (shown()) setRoster(students);
-    }
-    void load();
-  }, [idRombel, shown]);
-
-  return roster;
+/**
+ * A class group's roster, fetched once when the screen is created: `value` null while it loads and
+ * after a load that got no answer (`failed`, with "Coba lagi"); an empty group is an empty list.
+ */
+export function useSiswaPage(idRombel: string): KeptLoad<readonly Siswa[]> {
+  const load = useCallback(() => loadRoster(idRombel), [idRombel]);
+  return useKeptLoad<readonly Siswa[]>(load);
 }

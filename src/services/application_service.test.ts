@@ -26,7 +26,7 @@ test('asks kelas_api.php with no query and keeps the server order, printing noth
 
 test.each([
   ['an empty array', 200, '[]', null],
-  ['a 500 with a well-formed list', 500, '[{"id":1,"nama_rombel":"X"}]', null],
+  ['a 404 with a well-formed list', 404, '[{"id":1,"nama_rombel":"X"}]', null],
   ['an envelope instead of a bare array', 200, '{"success":true,"data":[]}', /^API ERROR: TypeError: /],
   ['a number under wali_kelas', 200, '[{"id":1,"nama_rombel":"X"},{"id":2,"wali_kelas":5}]', /^API ERROR: TypeError: /],
   ['an element that is not an object', 200, '[{"id":1},"X"]', /^API ERROR: TypeError: /],
@@ -37,8 +37,12 @@ test.each([
   expect(printed()).toEqual(line === null ? [] : [expect.stringMatching(line)]);
 });
 
-test('no connection gives an empty list and one line', async () => {
+// The list shown stays when no answer comes: these fail rather than read as a school without groups.
+test('no connection fails with one line; a 500 fails with none', async () => {
+  answer = { status: 500, body: '[{"id":1,"nama_rombel":"X"}]' };
+  await expect(ApplicationService.fetchApplications()).rejects.toMatchObject({ name: 'ServerFailure' });
+  expect(printed()).toEqual([]);
   setConfig({ schoolUrl: await closedOrigin() });
-  await expect(ApplicationService.fetchApplications()).resolves.toEqual([]);
+  await expect(ApplicationService.fetchApplications()).rejects.toMatchObject({ kind: 'network' });
   expect(printed()).toEqual([expect.stringMatching(/^API ERROR: HttpException: /)]);
 });

@@ -1,16 +1,26 @@
-import { decodeJson, readArray, schoolAddress, send } from '@/http';
+import { decodeJson, readArray, schoolAddress, send, type Answer } from '@/http';
 import { Application } from '@/models/application';
+import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { debugLog, describeError } from '@/utils/debug';
 
 export const ApplicationService = {
   /**
-   * Every class group of the school, in the server's order. Never fails: a non-200 status gives []
-   * silently, any other failure gives [] and one "API ERROR: " line; one bad element loses the list.
+   * Every class group of the school, in the server's order. A server that cannot be reached, does not
+   * answer in time (one "API ERROR: " line) or answers 5xx (no line) fails, so the list shown is kept;
+   * any other status gives [] silently, and an answer that cannot be read gives [] and one
+   * "API ERROR: " line: one bad element loses the list.
    */
   async fetchApplications(): Promise<Application[]> {
+    let answer: Answer;
     try {
-      const answer = await send('GET', schoolAddress('/api/kelas_api.php'));
-      if (answer.status !== 200) return [];
+      answer = await send('GET', schoolAddress('/api/kelas_api.php'), { timeoutMs: LOAD_TIMEOUT_MS });
+    } catch (error) {
+      debugLog(`API ERROR: ${describeError(error)}`);
+      throw error;
+    }
+    failOnServerError(answer);
+    if (answer.status !== 200) return [];
+    try {
       return readArray(decodeJson(answer.text), Application.fromJson, 'daftar rombel');
     } catch (error) {
       debugLog(`API ERROR: ${describeError(error)}`);

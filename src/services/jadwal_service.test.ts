@@ -36,6 +36,19 @@ test.each([
   await expect(JadwalService.getJadwalSaya('7')).resolves.toEqual([]);
 });
 
+// The academic tab's load tells a server error from a free week; the rest reads alike.
+test.each([
+  ['a 500 fails', 500, '{"success":true,"data":[{"id":1}]}', 'fails'],
+  ['a 404 gives no rows', 404, '{"success":true,"data":[{"id":1}]}', []],
+  ['success false gives no rows', 200, '{"success":false,"data":[{"id":1}]}', []],
+  ['success without data fails', 200, '{"success":true}', 'fails'],
+])('loadJadwalSaya: %s', async (_name, status, body, expected) => {
+  answer = { status, body };
+  const load = JadwalService.loadJadwalSaya('7');
+  await (expected === 'fails' ? expect(load).rejects.toThrow() : expect(load).resolves.toEqual(expected));
+  expect(server.seen.at(-1)?.url).toBe('/api/jadwal.php?user_id=7');
+});
+
 test.each([
   ['success without data', '{"success":true}'],
   ['data that is not a list', '{"success":true,"data":{"id":1}}'],

@@ -1,5 +1,15 @@
-import { readArray, readObject, schoolAddress, send } from '@/http';
+import { readArray, readObject, schoolAddress, send, type Answer } from '@/http';
 import { JadwalModel } from '@/models/jadwal_model';
+import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
+
+const jadwalAddress = (userId: string) => schoolAddress('/api/jadwal.php', { user_id: userId });
+
+function readJadwal(answer: Answer): JadwalModel[] {
+  if (answer.status !== 200) return [];
+  const envelope = readObject(answer, 'Jawaban jadwal');
+  if (envelope.success !== true) return [];
+  return readArray(envelope.data, JadwalModel.fromJson, 'data jadwal');
+}
 
 export const JadwalService = {
   /**
@@ -7,10 +17,16 @@ export const JadwalService = {
    * gives []; a broken answer fails to the caller.
    */
   async getJadwalSaya(userId: string): Promise<JadwalModel[]> {
-    const answer = await send('GET', schoolAddress('/api/jadwal.php', { user_id: userId }));
-    if (answer.status !== 200) return [];
-    const envelope = readObject(answer, 'Jawaban jadwal');
-    if (envelope.success !== true) return [];
-    return readArray(envelope.data, JadwalModel.fromJson, 'data jadwal');
+    return readJadwal(await send('GET', jadwalAddress(userId)));
+  },
+
+  /**
+   * The same rows for a screen that tells a failed load from a free week: a 5xx fails too, and so does
+   * an answer that does not come in time.
+   */
+  async loadJadwalSaya(userId: string): Promise<JadwalModel[]> {
+    const answer = await send('GET', jadwalAddress(userId), { timeoutMs: LOAD_TIMEOUT_MS });
+    failOnServerError(answer);
+    return readJadwal(answer);
   },
 };

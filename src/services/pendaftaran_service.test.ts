@@ -24,7 +24,7 @@ test.each([
   ['success as the text "true"', 200, '{"success":"true","data":{"status_verifikasi":"pending"}}'],
   ['success as 1', 200, '{"success":1,"data":{"status_verifikasi":"pending"}}'],
   ['no success at all', 200, '{"data":{"status_verifikasi":"pending"}}'],
-  ['a 500 with a good envelope', 500, '{"success":true,"data":{"status_verifikasi":"pending"}}'],
+  ['a 403 with a good envelope', 403, '{"success":true,"data":{"status_verifikasi":"pending"}}'],
   ['a 404 whose body is not JSON', 404, 'Not Found'],
 ])('%s gives none', async (_name, status, body) => {
   answer = { status, body };
@@ -39,6 +39,11 @@ test.each([
 ])('%s fails to the caller', async (_name, body) => {
   answer = { status: 200, body };
   await expect(PendaftaranService.getStatus('12')).rejects.toThrow();
+});
+
+test('a 5xx fails to the caller', async () => {
+  answer = { status: 500, body: '{"success":true,"data":{"status_verifikasi":"pending"}}' };
+  await expect(PendaftaranService.getStatus('12')).rejects.toMatchObject({ name: 'ServerFailure', status: 500 });
 });
 
 test('no connection fails to the caller', async () => {

@@ -1,13 +1,18 @@
 import { readObject, schoolAddress, send } from '@/http';
+import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { asJsonObject } from '@/utils/json';
 
 export const PendaftaranService = {
   /**
    * The `data` object of an applicant's registration status, or null when the status is not 200, the
-   * answer is not a success or it holds no data. A broken answer fails to the caller.
+   * answer is not a success or it holds no data. A 5xx, no answer in time or a broken answer fails to
+   * the caller.
    */
   async getStatus(idPendaftaran: string): Promise<Record<string, unknown> | null> {
-    const answer = await send('GET', schoolAddress('/api/pendaftaran_status.php', { id_pendaftaran: idPendaftaran }));
+    const answer = await send('GET', schoolAddress('/api/pendaftaran_status.php', { id_pendaftaran: idPendaftaran }), {
+      timeoutMs: LOAD_TIMEOUT_MS,
+    });
+    failOnServerError(answer);
     if (answer.status !== 200) return null;
     const envelope = readObject(answer, 'Jawaban status pendaftaran');
     if (envelope.success !== true) return null;

@@ -30,7 +30,7 @@ describe('answers', () => {
       { success: true, user: { nama_lengkap: null, username: null } },
       { nama_lengkap: '', unik_id: '' },
     ],
-    ['a status other than 200', 500, { success: true, user: PROFILE }, null],
+    ['a status other than 200', 404, { success: true, user: PROFILE }, null],
     ['success false', 200, { success: false, user: PROFILE }, null],
     ['success as the text "true"', 200, { success: 'true', user: PROFILE }, null],
     ['success as 1', 200, { success: 1, user: PROFILE }, null],
@@ -51,7 +51,9 @@ describe('answers', () => {
     await expect(ProfileService.getUser('12')).rejects.toThrow(TypeError);
   });
 
-  test('a body that is not JSON and no connection fail', async () => {
+  test('a 5xx, a body that is not JSON and no connection fail', async () => {
+    answer = { status: 502, body: JSON.stringify({ success: true, user: PROFILE }) };
+    await expect(ProfileService.getUser('12')).rejects.toMatchObject({ name: 'ServerFailure', status: 502 });
     answer = { status: 200, body: '<html>' };
     await expect(ProfileService.getUser('12')).rejects.toEqual(expect.objectContaining({ kind: 'format' }));
     setConfig({ schoolUrl: await closedOrigin() });

@@ -1,4 +1,5 @@
 import { readObject, schoolAddress, send } from '@/http';
+import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { asJsonObject, isSet } from '@/utils/json';
 
 /** What the account tabs show of a user's profile. */
@@ -19,11 +20,14 @@ function textField(record: Readonly<Record<string, unknown>>, key: string): stri
 export const ProfileService = {
   /**
    * The signed-in user's profile, under `user` or, when that is missing or null, under `data`.
-   * Null when the status is not 200, `success` is not true or there is no record (the tab keeps
-   * waiting); a broken answer or a field of the wrong type fails.
+   * Null when the status is not 200, `success` is not true or there is no record; a 5xx, no answer in
+   * time, a broken answer or a field of the wrong type fails.
    */
   async getUser(userId: string): Promise<UserProfile | null> {
-    const answer = await send('GET', schoolAddress('/api/get_user.php', { id: userId }));
+    const answer = await send('GET', schoolAddress('/api/get_user.php', { id: userId }), {
+      timeoutMs: LOAD_TIMEOUT_MS,
+    });
+    failOnServerError(answer);
     if (answer.status !== 200) return null;
     const envelope = readObject(answer, 'Jawaban profil');
     const raw = isSet(envelope.user) ? envelope.user : envelope.data;

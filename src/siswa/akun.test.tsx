@@ -1,10 +1,11 @@
 /** @jest-environment ./jest/wire_env.js */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
 import { Outbox, type OutboxEntry } from '@/services/outbox';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 import { Session } from '@/utils/session';
 
 import { Akun } from './akun';
@@ -30,12 +31,6 @@ afterEach(() => jest.restoreAllMocks());
 
 const PROFILE =
   '{"success":true,"user":{"nama_lengkap":"Rizky Aditya","username":"pendaftar1","unik_id":"PD-2026-001"}}';
-
-// waitFor keeps the spinner's animation flushing and starves the loopback answer; poll in real time.
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  expect(done()).toBe(true);
-}
 
 async function open() {
   renderWithProviders(<Akun />);
@@ -80,23 +75,26 @@ test.each([
   expect(screen.getByText(nik)).toBeTruthy();
 });
 
-test('no connection shows the placeholders', async () => {
-  setConfig({ schoolUrl: await closedOrigin() });
-  await open();
-  expect(screen.getByText('NIK • -')).toBeTruthy();
-});
-
+// These used to keep a spinner for ever, and with it the settings and the sign-out out of reach.
 test.each([
+  ['no connection', null, ''],
+  ['a 500', 500, PROFILE],
+  ['a 404', 404, PROFILE],
   ['success false', 200, '{"success":false,"user":{"nama_lengkap":"A"}}'],
   ['no record', 200, '{"success":true}'],
-  ['a 500', 500, PROFILE],
-])('%s leaves the tab loading', async (_name, status, body) => {
-  answer = { status, body };
-  const before = server.seen.length;
-  renderWithProviders(<Akun />);
-  await until(() => server.seen.length === before + 1);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(screen.getByTestId('akun-loading')).toBeTruthy();
+])('%s opens the tab with "Gagal memuat profil"; "Coba lagi" loads the profile', async (_name, status, body) => {
+  if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+  else answer = { status, body };
+  await open();
+  expect(screen.getByText('Gagal memuat profil')).toBeTruthy();
+  expect(screen.getByText('NIK • -')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Keluar' })).toBeTruthy();
+
+  setConfig({ schoolUrl: server.origin });
+  answer = { status: 200, body: PROFILE };
+  fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  await until(() => screen.queryByText('NIK • PD-2026-001') !== null);
+  expect(screen.queryByText('Gagal memuat profil')).toBeNull();
 });
 
 test('no stored user id signs out at once, without asking the server', async () => {

@@ -6,17 +6,18 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
 import { palette } from '@/theme';
-import { debugLog, describeError } from '@/utils/debug';
+import { signOutQuietly } from '@/utils/use_profile';
 import { useOutboxEntries } from '@/utils/use_outbox';
 import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
+import { LoadFailed } from '@/widgets/load_failed';
 
-import { logout, useAkun } from './use_akun';
+import { useAkun } from './use_akun';
 
 /** The student account tab: profile header, three menu rows and sign-out. */
 export function Akun() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { namaLengkap, unikId, loading } = useAkun();
+  const { namaLengkap, unikId, loading, failed, retry, retrying } = useAkun();
   const [asking, setAsking] = useState(false);
   const unsent = useOutboxEntries().length;
 
@@ -30,13 +31,16 @@ export function Akun() {
 
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) logout().catch((error: unknown) => debugLog(`Sign-out failed: ${describeError(error)}`));
+    if (yes) signOutQuietly();
   };
 
   return (
     <View style={styles.page}>
       <AccountHeader look="student" namaLengkap={namaLengkap} unikId={unikId} />
       <ScrollView contentContainerStyle={styles.list}>
+        {failed ? (
+          <LoadFailed compact message="Gagal memuat profil" onRetry={retry} retrying={retrying} style={styles.notice} />
+        ) : null}
         <AccountMenuItem look="student" icon="location_history_outlined" title="Detail Pribadi" />
         <AccountMenuItem
           look="student"
@@ -59,4 +63,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, gap: 12 },
   logout: { marginTop: 12 },
+  notice: { borderRadius: 16, backgroundColor: palette.white },
 });

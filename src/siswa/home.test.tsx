@@ -1,12 +1,20 @@
+/** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setConfig } from '@/config';
+import { HttpError } from '@/http';
 import { JadwalService } from '@/services/jadwal_service';
+import { ServerFailure } from '@/services/load_failure';
 import { PendaftaranService } from '@/services/pendaftaran_service';
+import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
+import { until } from '@/test_support/wait';
 import { Session } from '@/utils/session';
 
 import { Home } from './home';
 import { SISWA_HOME_REFRESH_MS } from './use_home';
+
+installNodeFetch();
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -33,6 +41,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const lines = () => consoleLog.mock.calls.map((call: unknown[]) => String(call[0]));
 const spinner = () => screen.queryByTestId('home-loading');
 const card = () => screen.queryByText('Status Pendaftaran');
+const FAILED = 'Gagal memuat status pendaftaran';
 /** Refresh timers started so far (other timers belong to Paper's animations). */
 const refreshTimers = () =>
   (setInterval as unknown as jest.Mock).mock.calls.filter((call: unknown[]) => call[1] === SISWA_HOME_REFRESH_MS)
@@ -81,12 +90,33 @@ test.each([
   expect(getStatus).toHaveBeenCalledTimes(statusRequests);
 });
 
-test('a failed status load prints its line and shows no card', async () => {
+test('a status answer that cannot be read prints its line and shows no card', async () => {
   getStatus.mockRejectedValue(new TypeError('data status pendaftaran bukan objek JSON'));
   renderWithProviders(<Home />);
   await settle();
   expect(card()).toBeNull();
   expect(lines()).toEqual(['Status error: TypeError: data status pendaftaran bukan objek JSON']);
+});
+
+// The card used to vanish without a word when no answer came.
+test.each([
+  ['no connection', new HttpError('network', 'Failed to fetch'), ['Status error: HttpException: Failed to fetch']],
+  ['a time-out', new HttpError('timeout', 'late'), ['Status error: TimeoutException: late']],
+  ['a 5xx', new ServerFailure(502), []],
+])('a status load with %s says so in the card; "Coba lagi" brings the stages', async (_name, failure, printed) => {
+  getStatus.mockRejectedValueOnce(failure);
+  renderWithProviders(<Home />);
+  await settle();
+  expect(card()).toBeTruthy();
+  expect(screen.getByText(FAILED)).toBeTruthy();
+  expect(screen.queryByTestId('verification-stepper')).toBeNull();
+  expect(lines()).toEqual(printed);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  await settle();
+  expect(getStatus).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText(FAILED)).toBeNull();
+  expect(screen.getByText('Data sedang diverifikasi')).toBeTruthy();
 });
 
 test('the status load ending first changes nothing until the schedule refresh ends; then page and card come together', async () => {
@@ -163,4 +193,43 @@ test('leaving the tab while both loads wait: their answers print nothing, start 
   await advance(2 * SISWA_HOME_REFRESH_MS);
   expect(getJadwalSaya).toHaveBeenCalledTimes(1);
   expect(lines()).toEqual([]);
+});
+
+describe('on a loopback school server', () => {
+  let answer: { status: number; body: string };
+  const server = loopbackSchool(jsonAnswer(() => answer));
+
+  beforeEach(() => {
+    jest.useRealTimers();
+    getStatus.mockRestore();
+  });
+
+  test.each([
+    ['no connection', null],
+    ['a 500', 500],
+  ])('a status that fails with %s says so; with the server back, "Coba lagi" shows the stages', async (_n, status) => {
+    if (status === null) setConfig({ schoolUrl: await closedOrigin() });
+    else answer = { status, body: '{"success":true,"data":{"status_verifikasi":"diterima"}}' };
+    renderWithProviders(<Home />);
+    await until(() => screen.queryByText(FAILED) !== null);
+
+    setConfig({ schoolUrl: server.origin });
+    answer = { status: 200, body: '{"success":true,"data":{"status_verifikasi":"diterima"}}' };
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await until(() => screen.queryByText('Selamat, kamu diterima 🎉') !== null);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(server.seen.at(-1)?.url).toBe('/api/pendaftaran_status.php?id_pendaftaran=3');
+  });
+
+  test.each([
+    ['a 404', 404, '{"success":true,"data":{"status_verifikasi":"pending"}}'],
+    ['data null', 200, '{"success":true,"data":null}'],
+  ])('%s still shows no card at all', async (_name, status, body) => {
+    answer = { status, body };
+    const before = server.seen.length;
+    renderWithProviders(<Home />);
+    await until(() => server.seen.length === before + 1 && spinner() === null);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(card()).toBeNull();
+  });
 });

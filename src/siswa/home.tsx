@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
-import { palette } from '@/theme';
+import { palette, weight } from '@/theme';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PromoBanner } from '@/widgets/promo_banner';
 import { Screen } from '@/widgets/screen';
 
@@ -15,7 +16,7 @@ import { VerificationStepper } from './verification_stepper';
 /** The student home: header, search box, banner and, once read, the registration status card. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { isLoading, isStatusLoading, statusData } = useSiswaHome();
+  const { isLoading, isStatusLoading, statusData, statusFailed, statusRetrying, retryStatus } = useSiswaHome();
 
   if (isLoading) {
     return (
@@ -38,6 +39,22 @@ export function Home() {
           <VerificationStepper statusData={statusData} />
         </>
       ) : null}
+      {!isStatusLoading && statusFailed ? (
+        <>
+          <View style={styles.gap24} />
+          <View style={styles.card} testID="status-failed">
+            <Text style={styles.heading} accessibilityRole="header">
+              Status Pendaftaran
+            </Text>
+            <LoadFailed
+              compact
+              message="Gagal memuat status pendaftaran"
+              onRetry={retryStatus}
+              retrying={statusRetrying}
+            />
+          </View>
+        </>
+      ) : null}
     </ScrollView>
   );
 }
@@ -48,4 +65,17 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingVertical: 16 },
   gap20: { height: 20 },
   gap24: { height: 24 },
+  // The status card's frame, so a failed status stands where the card will.
+  card: {
+    padding: 20,
+    paddingBottom: 4,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  heading: { fontSize: 16, color: palette.black, ...weight(700) },
 });

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { JadwalService } from '@/services/jadwal_service';
+import { isUnanswered, ServerFailure } from '@/services/load_failure';
 import { PendaftaranService } from '@/services/pendaftaran_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/utils/session';
@@ -16,15 +17,26 @@ export interface SiswaHomeState {
   isStatusLoading: boolean;
   /** The `data` object of the registration status, or null. */
   statusData: Record<string, unknown> | null;
+  /** The status could not be loaded (no answer, or a 5xx) and none is shown: the card says so. */
+  statusFailed: boolean;
+  /** A "Coba lagi" of the status is on its way. */
+  statusRetrying: boolean;
 }
 
 /**
  * The student home's state: the registration status, read once, and a schedule refresh every 300 s
  * while the screen is shown, on which the page's loading state depends.
  */
-export function useSiswaHome(): SiswaHomeState {
-  const [state, setState] = useState<SiswaHomeState>({ isLoading: true, isStatusLoading: true, statusData: null });
+export function useSiswaHome(): SiswaHomeState & { retryStatus: () => void } {
+  const [state, setState] = useState<SiswaHomeState>({
+    isLoading: true,
+    isStatusLoading: true,
+    statusData: null,
+    statusFailed: false,
+    statusRetrying: false,
+  });
   const shown = useMounted();
+  const loadStatus = useRef<() => Promise<void>>(() => Promise.resolve());
 
   useEffect(() => {
     let refreshTimer: ReturnType<typeof setInterval> | undefined;
@@ -50,16 +62,19 @@ export function useSiswaHome(): SiswaHomeState {
     }
 
     async function _loadStatusPendaftaran(): Promise<void> {
+      let statusFailed = false;
       try {
         const idPendaftaran = await Session.getIdPendaftaran();
         if (idPendaftaran !== '') statusData = await PendaftaranService.getStatus(idPendaftaran);
       } catch (error) {
-        // statusData keeps what it had.
-        debugLog(`Status error: ${describeError(error)}`);
+        // statusData keeps what it had; a 5xx prints nothing, as every other status does.
+        if (!(error instanceof ServerFailure)) debugLog(`Status error: ${describeError(error)}`);
+        statusFailed = isUnanswered(error) && statusData === null;
       }
-      if (shown()) setState((s) => ({ ...s, statusData, isStatusLoading: false }));
+      if (shown()) setState((s) => ({ ...s, statusData, statusFailed, statusRetrying: false, isStatusLoading: false }));
     }
 
+    loadStatus.current = _loadStatusPendaftaran;
     void _loadSchedule();
     void _loadStatusPendaftaran();
     return () => {
@@ -67,5 +82,10 @@ export function useSiswaHome(): SiswaHomeState {
     };
   }, [shown]);
 
-  return state;
+  const retryStatus = useCallback(() => {
+    setState((s) => ({ ...s, statusRetrying: true }));
+    void loadStatus.current();
+  }, []);
+
+  return { ...state, retryStatus };
 }

@@ -89,6 +89,19 @@ export const Session = {
     return id === undefined || id === null ? null : toText(id);
   },
 
+  /**
+   * The name and unique code of the stored "user" record, as the sign-in answer gave them ("" for a
+   * missing value or one that is not a text): what an account tab shows when the profile cannot be
+   * loaded. No record gives two empty texts; a record that is not a JSON object fails.
+   */
+  async getRecordProfile(): Promise<{ nama_lengkap: string; unik_id: string }> {
+    const prefs = await Preferences.getInstance();
+    const userText = prefs.getString(PrefKeys.user);
+    const record = userText === null ? {} : decodeStoredUser(userText);
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return { nama_lengkap: text(record.nama_lengkap), unik_id: text(record.unik_id) };
+  },
+
   /** Stores the signed-in user: the record whole, its id and role; the token apart, in the secret store. */
   async signIn(user: Record<string, unknown>, token: unknown): Promise<void> {
     const prefs = await Preferences.getInstance();
