@@ -136,6 +136,36 @@ test("a reload of today's attendance keeps the lesson and its draft mark; of a r
   await page.context().close();
 });
 
+test("a reload of a class group's roster or a student's profile lands there again", async () => {
+  const [group] = env
+    .school()
+    .query<{ nama_rombel: string }>('SELECT nama_rombel FROM rombel ORDER BY nama_rombel LIMIT 1');
+  const page = await signedInTeacher();
+  await page.getByRole('tab', { name: 'Data Master' }).click();
+  await page.getByRole('button', { name: group.nama_rombel, exact: true }).click({ timeout: 20_000 });
+  const rosterShown = () =>
+    page.getByRole('heading', { name: `Siswa ${group.nama_rombel}` }).waitFor({ timeout: 20_000 });
+  await rosterShown();
+  const first = page.getByTestId(/^avatar-/).first();
+  await first.waitFor({ timeout: 20_000 });
+  await reload(page, rosterShown);
+  expect(pathOf(page)).toMatch(/^\/guru\/rombel\//);
+
+  const studentRow = page
+    .getByRole('button', { name: /\S/ })
+    .filter({ has: page.getByTestId(/^avatar-/) })
+    .first();
+  const name = (await studentRow.getAttribute('aria-label')) ?? '';
+  await studentRow.click();
+  const profileShown = () => page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 20_000 });
+  await profileShown();
+  await reload(page, profileShown);
+  expect(pathOf(page)).toMatch(/^\/guru\/siswa\//);
+  await page.getByText('Tempat Lahir').waitFor();
+  await back(page, () => page.getByText('Daftar Rombel').waitFor({ timeout: 20_000 }));
+  await page.context().close();
+});
+
 test('a deep address opens the login screen when signed out, and only the own shell for a student', async () => {
   const { page } = await phonePage(env.browser());
   await page.goto(`${env.school().origin}/guru/agenda`);
