@@ -143,10 +143,9 @@ test('a draft outlives a reload; the saved lesson is shared as text and the mont
   await page.getByLabel('Bab / Materi').fill('Bab 5: Draf');
   await page.waitForTimeout(1000);
 
+  // the reload lands on the attendance screen again, which brings the draft back
   await page.reload();
-  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await card.click();
-  await page.getByText('Draf dipulihkan').waitFor();
+  await page.getByText('Draf dipulihkan').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: `${first}, Izin` }).waitFor();
   await page.getByRole('button', { name: `${second}, Alpa` }).waitFor();
   await expect(page.getByLabel('Bab / Materi').inputValue()).resolves.toBe('Bab 5: Draf');

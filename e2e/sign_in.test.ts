@@ -54,12 +54,15 @@ test('an applicant lands in the student shell', async () => {
   await page.context().close();
 });
 
-test('an enrolled student is refused by the login screen but routed by the start screen', async () => {
+test('an enrolled student lands in the student shell, and again after a reload', async () => {
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
   await signIn(page, 'siswa1');
-  await page.getByText('Role tidak dikenali').waitFor();
+  await page.getByRole('tab', { name: 'Biaya' }).waitFor({ timeout: 20_000 });
+  await expect(page.getByText('Role tidak dikenali').count()).resolves.toBe(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('role'))).toBe('siswa');
   await page.reload();
+  await page.getByTestId('splash-screen').waitFor();
   await page.getByRole('tab', { name: 'Biaya' }).waitFor({ timeout: 20_000 });
   await page.context().close();
 });

@@ -39,15 +39,25 @@ test("the browser's back button pops a pushed screen, never leaves the shell, an
   await page.goBack();
   await page.getByText('Detail Pribadi').waitFor();
 
-  // A reload, even on a pushed screen, goes through the start screen to the shell of the stored user.
+  // A reload on a pushed screen goes through the start screen and lands on that screen again, above the shell
+  // on the tab it was opened from; back then pops it, and goes no further.
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   await page.getByText('NOTIFIKASI', { exact: true }).waitFor();
   await page.reload();
   await page.getByTestId('splash-screen').waitFor();
-  await page.getByText('Status Pendaftaran').waitFor({ timeout: 20_000 });
-  await page.getByText('Data tidak valid').waitFor();
+  await page.getByText('NOTIFIKASI', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.goBack();
+  await page.getByText('Detail Pribadi').waitFor();
   await page.goBack();
   await page.waitForTimeout(500);
-  await page.getByText('Status Pendaftaran').waitFor();
+  await page.getByText('Detail Pribadi').waitFor();
+  await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+  // and on a shell, the shell of the stored user, on the same tab
+  await page.reload();
+  await page.getByTestId('splash-screen').waitFor();
+  await page.getByText('Detail Pribadi').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByText('Status Pendaftaran').waitFor({ timeout: 20_000 });
+  await page.getByText('Data tidak valid').waitFor();
   await page.context().close();
 });

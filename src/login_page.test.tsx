@@ -76,6 +76,7 @@ describe('success', () => {
   test.each([
     ['guru', 'MainPage'],
     ['siswa_baru', 'SiswaMaster'],
+    ['siswa', 'SiswaMaster'],
   ])('role %s opens %s after storing the three entries and the token', async (role, shell) => {
     loginSpy.mockResolvedValue({ success: true, user: { id: 12, role, nama: 'Bu Sari' }, token: 't0k' });
     const navigation = open();
@@ -91,15 +92,34 @@ describe('success', () => {
     await expect(getToken()).resolves.toBe('t0k');
   });
 
-  test.each(['siswa', 'Guru', 'admin'])('role %s: "Role tidak dikenali", the record still stored', async (role) => {
-    loginSpy.mockResolvedValue({ success: true, user: { id: 5, role } });
+  test.each(['Guru', 'admin', '', 7, undefined])('role %j: "Role tidak dikenali" and nothing stored', async (role) => {
+    loginSpy.mockResolvedValue({ success: true, user: { id: 5, role }, token: 't0k' });
     const navigation = open();
     type('u', 'p');
     await tapMasuk();
     expect(screen.getByText('Role tidak dikenali')).toBeTruthy();
     expect(navigation.dispatch).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('role')).toBe(role);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await expect(getToken()).resolves.not.toBe('t0k');
   });
+});
+
+test("the password field's submit key starts no second sign-in while one runs", async () => {
+  let finish: (r: LoginResult) => void = () => undefined;
+  loginSpy.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+  loginSpy.mockResolvedValue({ success: false, message: 'Kedua' });
+  const navigation = open();
+  type('guru1', 'rahasia');
+  const submit = () => act(async () => fireEvent(screen.getByPlaceholderText('Masukkan password'), 'submitEditing'));
+  await submit();
+  await submit();
+  await tapMasuk();
+  expect(loginSpy).toHaveBeenCalledTimes(1);
+  await act(async () => finish({ success: true, user: { id: 1, role: 'guru' } }));
+  expect(replacedWith(navigation)).toBe('MainPage');
+  // once it has ended, the key signs in again
+  await submit();
+  expect(loginSpy).toHaveBeenCalledTimes(2);
 });
 
 describe('the floating alert', () => {

@@ -12,12 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { screenFontsReady, useFontsReady } from '@/fonts_ready';
 import { LoginPage } from '@/login_page';
-import { navigationRef, webLinking, type RootStackParamList } from '@/navigation';
+import { navigationRef, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
 import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { installWebBackGuard } from '@/utils/web_back_guard';
+import { webLinking } from '@/web_linking';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
 import { lazyScreen } from '@/widgets/lazy_screen';
@@ -30,6 +31,7 @@ const screens = () => Promise.all([import('@/screens'), screenFontsReady()]).the
 const MainPage = lazyScreen(() => screens().then((m) => m.MainPage));
 const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster));
 const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));
+const PresensiMapelById = lazyScreen(() => screens().then((m) => m.PresensiMapelById));
 const AgendaPage = lazyScreen(() => screens().then((m) => m.AgendaPage));
 const PengembanganFiturPage = lazyScreen(() => screens().then((m) => m.PengembanganFiturPage));
 const RiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.RiwayatNgajarPage));
@@ -108,6 +110,7 @@ export function MyApp() {
                 <Stack.Screen name="MainPage" component={MainPage} />
                 <Stack.Screen name="SiswaMaster" component={SiswaMaster} />
                 <Stack.Screen name="PresensiMapelPage" component={PresensiMapelPage} />
+                <Stack.Screen name="PresensiMapelById" component={PresensiMapelById} />
                 <Stack.Screen name="AgendaPage" component={AgendaPage} />
                 <Stack.Screen name="PengembanganFiturPage" component={PengembanganFiturPage} />
                 <Stack.Screen name="RiwayatNgajarPage" component={RiwayatNgajarPage} />

@@ -1,22 +1,27 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  findFocusedRoute,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { JadwalModel } from '@/models/jadwal_model';
+
+/** The teacher shell's tabs in the bar's order, by the names their web addresses give them. */
+export const GURU_TABS = ['home', 'akademik', 'data-master', 'akun'] as const;
+export type GuruTab = (typeof GURU_TABS)[number];
+/** The student shell's tabs in the bar's order (its page keys). */
+export const SISWA_TABS = ['home', 'jadwal', 'biaya', 'akun'] as const;
+export type SiswaTab = (typeof SISWA_TABS)[number];
 
 /** Every screen of the app and what it is given. */
 export type RootStackParamList = {
   SplashScreen: undefined;
   /** `notice`: why the user is back at the login screen (an ended session). */
   LoginPage: { notice?: string } | undefined;
-  MainPage: undefined;
-  SiswaMaster: undefined;
+  /** `tab`: the tab to open on (a reload of the web app); the first one otherwise. */
+  MainPage: { tab?: GuruTab } | undefined;
+  SiswaMaster: { tab?: SiswaTab } | undefined;
   PresensiMapelPage: { jadwal: JadwalModel; resultKey?: string };
+  /** The attendance screen opened from its web address: the lesson is found again by its id. */
+  PresensiMapelById: { jadwalId: number };
   AgendaPage: undefined;
   PengembanganFiturPage: undefined;
   RiwayatNgajarPage: undefined;
@@ -32,39 +37,6 @@ export type ShellRoute = 'LoginPage' | 'MainPage' | 'SiswaMaster';
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** The address each screen shows in the browser. Params never go into it: they may hold records. */
-const WEB_PATHS: Readonly<Record<RouteName, string>> = {
-  SplashScreen: '/',
-  LoginPage: '/masuk',
-  MainPage: '/guru',
-  SiswaMaster: '/siswa',
-  PresensiMapelPage: '/guru/presensi',
-  AgendaPage: '/guru/agenda',
-  PengembanganFiturPage: '/pengembangan-fitur',
-  RiwayatNgajarPage: '/guru/riwayat',
-  DetailRiwayatNgajarPage: '/guru/riwayat/detail',
-  SiswaPage: '/guru/rombel',
-  SiswaDetail: '/guru/rombel/siswa',
-  PengaturanPage: '/pengaturan',
-};
-
-/** The browser address of the focused screen of a navigation state. */
-export function webPathOf(state: Parameters<typeof findFocusedRoute>[0]): string {
-  const name = findFocusedRoute(state)?.name;
-  return name !== undefined && Object.hasOwn(WEB_PATHS, name) ? WEB_PATHS[name as RouteName] : '/';
-}
-
-/**
- * The browser's history follows the stack (a pushed screen gets an entry, so the back button pops it),
- * but an address never opens a screen by itself: a load or reload at any address goes through the start
- * screen, which alone routes a stored user to their shell.
- */
-export const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => ({ routes: [{ name: 'SplashScreen' }] }),
-  getPathFromState: (state) => webPathOf(state),
-};
 
 /** Makes the login screen the only screen on the stack (sign-out), with an optional notice for the user. */
 export function resetToLogin(notice?: string): void {

@@ -8,6 +8,7 @@ export { AgendaPage } from '@/guru/agenda_page';
 export { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
 export { MainPage } from '@/guru/main_page';
 export { PresensiMapelPage } from '@/guru/presensi_mapel_page';
+export { PresensiMapelById } from '@/guru/presensi_by_id';
 export { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
 export { SiswaDetail } from '@/guru/siswa_detail';
 export { SiswaPage } from '@/guru/siswa_page';

@@ -14,7 +14,7 @@ export function routeForStoredUser(prefs: Preferences): ShellRoute {
     // An unreadable record counts as no record.
     return 'LoginPage';
   }
-  return shellForRole(role, 'start') ?? 'LoginPage';
+  return shellForRole(role) ?? 'LoginPage';
 }
 
 export const SPLASH_WAIT_MS = 2000;

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { debugLog, describeError } from '@/utils/debug';
 import { Drafts } from '@/utils/drafts';
 import { Preferences } from '@/utils/preferences';
 import { useMounted } from '@/utils/use_mounted';
+import { openAfterStart } from '@/web_linking';
 
 const FADE_MS = 900;
 
@@ -49,7 +49,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         timer = setTimeout(resolve, SPLASH_WAIT_MS);
       });
       if (!shown()) return;
-      navigation.dispatch(StackActions.replace(prefs === null ? 'LoginPage' : routeForStoredUser(prefs)));
+      openAfterStart((action) => navigation.dispatch(action), prefs === null ? 'LoginPage' : routeForStoredUser(prefs));
     };
     void checkLogin();
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Linking } from 'react-native';
 
 import { screenFontsReady } from '@/fonts_ready';
@@ -19,6 +19,8 @@ export function useLoginPage(open: (route: ShellRoute) => void, notice?: string)
   const [hidePassword, setHidePassword] = useState(true);
   const { alert, showFloatingAlert, removeFloatingAlert } = useFloatingAlert();
   const shown = useMounted();
+  // One sign-in at a time: the button is disabled while one runs, the password field's submit key is not.
+  const signingIn = useRef(false);
 
   // The screens after sign-in need fonts the sign-in page does not: they load while the user types.
   useEffect(() => {
@@ -31,6 +33,7 @@ export function useLoginPage(open: (route: ShellRoute) => void, notice?: string)
   }, [notice, showFloatingAlert]);
 
   const login = useCallback(async () => {
+    if (signingIn.current) return;
     Keyboard.dismiss();
     const user = username.trim();
     const pass = password.trim();
@@ -38,31 +41,40 @@ export function useLoginPage(open: (route: ShellRoute) => void, notice?: string)
       showFloatingAlert('Username dan password wajib diisi');
       return;
     }
-    setLoading(true);
-    const result = await LoginApi.login(user, pass);
-    if (!shown()) return;
-    setLoading(false);
-    if (result.success !== true) {
-      const message = result.message;
-      showFloatingAlert(isSet(message) ? textForm(message) : 'Login gagal');
-      return;
-    }
-    removeFloatingAlert();
-    const record = asJsonObject(result.user);
-    if (record === null) {
-      showFloatingAlert('Format respon server salah');
-      return;
-    }
+    signingIn.current = true;
     try {
-      await Session.signIn(record, result.token);
-    } catch (error) {
-      // the store could not be read: nothing was kept, so the user stays here
-      if (shown()) showFloatingAlert(failureMessage(error));
-      return;
+      setLoading(true);
+      const result = await LoginApi.login(user, pass);
+      if (!shown()) return;
+      setLoading(false);
+      if (result.success !== true) {
+        const message = result.message;
+        showFloatingAlert(isSet(message) ? textForm(message) : 'Login gagal');
+        return;
+      }
+      removeFloatingAlert();
+      const record = asJsonObject(result.user);
+      if (record === null) {
+        showFloatingAlert('Format respon server salah');
+        return;
+      }
+      // A role without a shell keeps nobody signed in: nothing is stored for it.
+      const shell = shellForRole(record.role);
+      if (shell === null) {
+        showFloatingAlert('Role tidak dikenali');
+        return;
+      }
+      try {
+        await Session.signIn(record, result.token);
+      } catch (error) {
+        // the store could not be read: nothing was kept, so the user stays here
+        if (shown()) showFloatingAlert(failureMessage(error));
+        return;
+      }
+      open(shell);
+    } finally {
+      signingIn.current = false;
     }
-    const shell = shellForRole(record.role, 'login');
-    if (shell !== null) open(shell);
-    else showFloatingAlert('Role tidak dikenali');
   }, [open, password, removeFloatingAlert, showFloatingAlert, username, shown]);
 
   const openForgotPassword = useCallback(async () => {

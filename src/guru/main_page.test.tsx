@@ -4,7 +4,8 @@ import { ApplicationService } from '@/services/application_service';
 import { Outbox } from '@/services/outbox';
 import { OUTBOX_RETRY_MS } from '@/services/outbox_sender';
 import { JadwalService } from '@/services/jadwal_service';
-import { renderWithProviders } from '@/test_support/render';
+import type { ScreenProps } from '@/navigation';
+import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Session } from '@/utils/session';
 
 import { MainPage } from './main_page';
@@ -100,4 +101,20 @@ test('the shell sends the outbox when it starts and every minute while it is sho
   screen.unmount();
   await act(() => jest.advanceTimersByTimeAsync(3 * OUTBOX_RETRY_MS));
   expect(flush).toHaveBeenCalledTimes(2);
+});
+
+test('opened on the tab its params name (a reload), it keeps each newly selected tab in them for the address', async () => {
+  const navigation = fakeNavigation<'MainPage'>();
+  const route = { key: 'm', name: 'MainPage', params: { tab: 'data-master' } } as ScreenProps<'MainPage'>['route'];
+  renderWithProviders(<MainPage navigation={navigation} route={route} />);
+  await settle();
+  expect(tab('Data Master')).toBeSelected();
+  expect(screen.getByText('Daftar Rombel')).toBeTruthy();
+  await tap('Data Master');
+  expect(navigation.setParams).not.toHaveBeenCalled();
+  await tap('Akun');
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'akun' });
+  await tap('Home');
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: undefined });
+  expect(screen.getByText('Jadwal Hari Ini')).toBeTruthy();
 });

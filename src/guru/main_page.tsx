@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Screen } from '@/widgets/screen';
+import { GURU_TABS, type GuruTab, type ScreenProps } from '@/navigation';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
 import { useOutboxSender } from '@/utils/use_outbox';
 
@@ -16,6 +17,7 @@ interface _NavItem {
   readonly label: string;
 }
 
+// In the order of GURU_TABS, the tabs' names in the web address.
 const TABS: readonly (_NavItem & { readonly screen: ComponentType })[] = [
   { icon: 'home_outlined', label: 'Home', screen: Home },
   { icon: 'school_outlined', label: 'Akademik', screen: Akademik },
@@ -23,6 +25,8 @@ const TABS: readonly (_NavItem & { readonly screen: ComponentType })[] = [
   { icon: 'data_usage', label: 'Data Master', screen: Applications },
   { icon: 'person_outline', label: 'Akun', screen: Akun },
 ];
+
+const tabIndex = (tab: GuruTab | undefined) => Math.max(0, tab === undefined ? 0 : GURU_TABS.indexOf(tab));
 
 const CHANGE_MS = 250;
 
@@ -63,16 +67,21 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
   );
 }
 
-/** The teacher shell: the selected tab's screen over a bar of four items. */
-export function MainPage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+/**
+ * The teacher shell: the selected tab's screen over a bar of four items. It opens on the first tab, or on the
+ * one its params name (a reload of the web app), and keeps the selected one there for the address.
+ */
+export function MainPage({ navigation, route }: Partial<ScreenProps<'MainPage'>>) {
+  const [currentIndex, setCurrentIndex] = useState(() => tabIndex(route?.params?.tab));
   // The shell lives exactly as long as a teacher is signed in, pushed screens included.
   useOutboxSender();
   // Only the selected tab exists; leaving it discards it, so it loads afresh on the next visit.
   const Body = TABS[currentIndex].screen;
 
   const select = (index: number) => {
-    if (index !== currentIndex) setCurrentIndex(index);
+    if (index === currentIndex) return;
+    setCurrentIndex(index);
+    navigation?.setParams({ tab: index === 0 ? undefined : GURU_TABS[index] });
   };
 
   return (

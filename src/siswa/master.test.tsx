@@ -2,7 +2,8 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '@/test_support/render';
+import type { ScreenProps } from '@/navigation';
+import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 
 import { pageKeyFor, SiswaMaster, useSiswaMaster } from './master';
 import { items, NavigationItem } from './navigation';
@@ -122,4 +123,19 @@ describe('onSelectItem', () => {
   ])('label %j gives the %s page', (label, page) => {
     expect(pageKeyFor(label)).toBe(page);
   });
+});
+
+test('opened on the page its params name (a reload), it keeps each newly selected page in them for the address', async () => {
+  const navigation = fakeNavigation<'SiswaMaster'>();
+  const route = { key: 's', name: 'SiswaMaster', params: { tab: 'biaya' } } as ScreenProps<'SiswaMaster'>['route'];
+  renderWithProviders(<SiswaMaster navigation={navigation} route={route} />);
+  await advance(0);
+  expect(tab('Biaya')).toBeSelected();
+  expect(screen.getByText('halaman Biaya')).toBeTruthy();
+  fireEvent.press(tab('Biaya'));
+  expect(navigation.setParams).not.toHaveBeenCalled();
+  fireEvent.press(tab('Akun'));
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'akun' });
+  fireEvent.press(tab('Home'));
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: undefined });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenProps, SiswaTab } from '@/navigation';
 import { Icon, palette, weight } from '@/theme';
 import { CrossFade } from '@/widgets/cross_fade';
 import { Screen } from '@/widgets/screen';
@@ -12,7 +13,8 @@ import { Home } from './home';
 import { JadwalPage } from './jadwal_page';
 import { items, NavigationItem } from './navigation';
 
-type PageKey = 'home' | 'jadwal' | 'biaya' | 'akun';
+// The page keys are also the tabs' names in the web address.
+type PageKey = SiswaTab;
 
 // Constant pages, each carrying its page key, so two different pages never count as the same one.
 const PAGES: Readonly<Record<PageKey, ReactElement>> = {
@@ -36,16 +38,21 @@ export function pageKeyFor(label: string): PageKey {
 
 const FADE_MS = 300;
 
-/** The shell's selection: the selected item and the page shown. */
-export function useSiswaMaster() {
+/**
+ * The shell's selection: the selected item and the page shown, from `initialPage` on (the home page);
+ * `onPageChange` hears of each new selection.
+ */
+export function useSiswaMaster(initialPage: PageKey = 'home', onPageChange?: (page: PageKey) => void) {
   const [state, setState] = useState<{ selectedItem: NavigationItem; currentPage: PageKey }>(() => ({
-    selectedItem: items[0],
-    currentPage: 'home',
+    selectedItem: items.find((item) => pageKeyFor(item.label) === initialPage) ?? items[0],
+    currentPage: initialPage,
   }));
 
   const onSelectItem = (item: NavigationItem) => {
     if (item === state.selectedItem) return;
-    setState({ selectedItem: item, currentPage: pageKeyFor(item.label) });
+    const currentPage = pageKeyFor(item.label);
+    setState({ selectedItem: item, currentPage });
+    onPageChange?.(currentPage);
   };
 
   return { items, ...state, onSelectItem };
@@ -76,9 +83,14 @@ function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: bo
   );
 }
 
-/** The student shell: the selected tab's page over a bar of four items. */
-export function SiswaMaster() {
-  const { selectedItem, currentPage, onSelectItem } = useSiswaMaster();
+/**
+ * The student shell: the selected tab's page over a bar of four items. It opens on the home page, or on the one
+ * its params name (a reload of the web app), and keeps the selected one there for the address.
+ */
+export function SiswaMaster({ navigation, route }: Partial<ScreenProps<'SiswaMaster'>>) {
+  const { selectedItem, currentPage, onSelectItem } = useSiswaMaster(route?.params?.tab, (page) =>
+    navigation?.setParams({ tab: page === 'home' ? undefined : page }),
+  );
   const insets = useSafeAreaInsets();
 
   return (

@@ -30,6 +30,7 @@ export function fakeNavigation<R extends RouteName>() {
     goBack: jest.fn(),
     addListener: jest.fn(() => () => undefined),
     setOptions: jest.fn(),
+    setParams: jest.fn(),
   };
   return navigation as typeof navigation & ScreenProps<R>['navigation'];
 }

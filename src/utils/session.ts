@@ -16,21 +16,16 @@ export const PrefKeys = {
 /** What the login screen shows when the server has ended the session. */
 export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir, silakan masuk lagi';
 
-/**
- * The shell of each role, compared exactly. "siswa" opens its shell only from the start screen: the
- * login screen knows the two roles that sign in there.
- */
-const ROLE_SHELLS: Readonly<Record<string, { shell: ShellRoute; afterLogin: boolean }>> = {
-  guru: { shell: 'MainPage', afterLogin: true },
-  siswa_baru: { shell: 'SiswaMaster', afterLogin: true },
-  siswa: { shell: 'SiswaMaster', afterLogin: false },
+/** The shell of each role, compared exactly; the start and the login screen route by the same table. */
+const ROLE_SHELLS: Readonly<Record<string, ShellRoute>> = {
+  guru: 'MainPage',
+  siswa_baru: 'SiswaMaster',
+  siswa: 'SiswaMaster',
 };
 
-/** The shell a role opens from the start screen or from the login screen; null for any other role. */
-export function shellForRole(role: unknown, via: 'start' | 'login'): ShellRoute | null {
-  if (typeof role !== 'string' || !Object.hasOwn(ROLE_SHELLS, role)) return null;
-  const entry = ROLE_SHELLS[role];
-  return via === 'start' || entry.afterLogin ? entry.shell : null;
+/** The shell a role opens, from the start screen or the login screen; null for any other role. */
+export function shellForRole(role: unknown): ShellRoute | null {
+  return typeof role === 'string' && Object.hasOwn(ROLE_SHELLS, role) ? ROLE_SHELLS[role] : null;
 }
 
 /** Decodes the stored "user" text; a text that is not a JSON object fails. */

@@ -41,19 +41,19 @@ const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(await 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 const teacher = { id: 12, nama: 'Bu Sari', role: 'guru' };
 
-describe('the role table, for both ways into a shell', () => {
+describe('the role table, one for the start and the login screen', () => {
   test.each([
-    ['guru', 'MainPage', 'MainPage'],
-    ['siswa_baru', 'SiswaMaster', 'SiswaMaster'],
-    ['siswa', 'SiswaMaster', null],
-    ['Guru', null, null],
-    ['', null, null],
-    [7, null, null],
-    [null, null, null],
-    ['toString', null, null],
-  ])('%j: start %j, login %j', (role, fromStart, fromLogin) => {
-    expect(shellForRole(role, 'start')).toBe(fromStart);
-    expect(shellForRole(role, 'login')).toBe(fromLogin);
+    ['guru', 'MainPage'],
+    ['siswa_baru', 'SiswaMaster'],
+    ['siswa', 'SiswaMaster'],
+    ['Guru', null],
+    ['siswa ', null],
+    ['', null],
+    [7, null],
+    [null, null],
+    ['toString', null],
+  ])('%j opens %j', (role, shell) => {
+    expect(shellForRole(role)).toBe(shell);
   });
 });
 

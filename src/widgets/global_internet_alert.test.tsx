@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Broadcast } from '@/utils/internet_service';
 import { GlobalInternetAlert, OFFLINE_TEXT } from '@/widgets/global_internet_alert';
@@ -47,6 +48,31 @@ describe('GlobalInternetAlert', () => {
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     act(() => channel.send(true));
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  test('the app keeps its state while the banner comes and goes, and the banner takes no touches', () => {
+    const { channel, watch } = fakeWatch();
+    function Counter() {
+      const [taps, setTaps] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setTaps(taps + 1)}>
+          <Text>{`ketuk ${taps}`}</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <GlobalInternetAlert watch={watch}>
+        <Counter />
+      </GlobalInternetAlert>,
+    );
+    fireEvent.press(screen.getByRole('button'));
+    act(() => channel.send(false));
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('ketuk 2')).toBeTruthy();
+    // the band with the bar lets every touch through to the app
+    expect(StyleSheet.flatten(screen.getByTestId('offline-band').props.style)).toMatchObject({ pointerEvents: 'none' });
+    act(() => channel.send(true));
+    expect(screen.getByText('ketuk 2')).toBeTruthy();
   });
 
   test('disposal stops listening', () => {

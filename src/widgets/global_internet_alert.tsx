@@ -19,24 +19,23 @@ const UNMEASURED = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The banner's own band at the top; the app's screens start below it, so nothing of theirs (a back arrow, a
+// title) lies under it and the banner never stands between a finger and the app.
 function Banner() {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.banner, { top: insets.top + 12 }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="offline-banner"
-    >
-      <Icon name="wifi_off" size={22} color={palette.white} />
-      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+    <View style={[styles.band, { paddingTop: insets.top + 12 }]} testID="offline-band">
+      <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-banner">
+        <Icon name="wifi_off" size={22} color={palette.white} />
+        <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+      </View>
     </View>
   );
 }
 
 /**
- * Wraps the app root and lays the offline banner over every screen and dialog while the internet
- * cannot be reached. The app sits in its own layer below, so nothing it raises can cover the banner.
+ * Wraps the app root and shows the offline banner above every screen and dialog while the internet cannot be
+ * reached. The app keeps its place in the tree (it is never re-created) and moves down below the banner.
  */
 export function GlobalInternetAlert({
   children,
@@ -63,43 +62,20 @@ export function GlobalInternetAlert({
   }, [watch]);
 
   return (
-    <View style={styles.fill}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? UNMEASURED} style={styles.fill}>
+      {showing ? <Banner /> : null}
+      {/* On a phone the screens below measure their own safe area, which the band now covers. */}
       <View style={styles.app}>{children}</View>
-      {showing ? (
-        // Only the bar takes touches; everything around it reaches the app below.
-        <View style={styles.layer} pointerEvents="box-none">
-          <SafeAreaProvider
-            initialMetrics={initialWindowMetrics ?? UNMEASURED}
-            style={styles.passThrough}
-            pointerEvents="box-none"
-          >
-            <Banner />
-          </SafeAreaProvider>
-        </View>
-      ) : null}
-    </View>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // A layer of its own (zIndex 0 makes a stacking context on the web), below the banner's.
+  // Layers of their own (zIndex makes a stacking context on the web): nothing the app raises covers the band.
   app: { flex: 1, zIndex: 0 },
-  layer: {
-    backgroundColor: 'transparent',
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1,
-    elevation: 100,
-  },
-  passThrough: { flex: 1, backgroundColor: 'transparent', pointerEvents: 'box-none' },
+  band: { zIndex: 1, paddingHorizontal: 20, paddingBottom: 12, backgroundColor: palette.white, pointerEvents: 'none' },
   banner: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -107,7 +83,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 20,
     backgroundColor: 'rgba(0, 0, 0, 0.87)',
-    elevation: 100,
   },
   text: { flex: 1, color: palette.white, fontSize: 14, ...weight(500) },
 });
