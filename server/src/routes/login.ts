@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { burnPasswordCheck, createSession, verifyPassword } from '../auth';
+import { burnPasswordCheck, createSession, signInRefusal, verifyPassword } from '../auth';
 import type { UserRow } from '../db/queries';
 import { HttpError } from '../http';
 import { GateFullError, LoginLimiter, WorkGate } from '../limits';
@@ -77,6 +77,11 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries,
       }
 
       attempt.release();
+      const refusal = signInRefusal(row, 'app');
+      if (refusal !== null) {
+        request.log.info({ userId: row.id }, 'login refused');
+        return { success: false, message: refusal };
+      }
       const token = createSession(queries, row.id, now());
       request.log.info({ userId: row.id, role: row.role }, 'login ok');
       return { success: true, message: 'Login berhasil', user: publicUser(row), token };
