@@ -122,7 +122,11 @@ describe('who may use the console', () => {
           origin: 'https://sekolah.example.sch.id',
           cookie: cookiesOf(page),
         },
-        body: new URLSearchParams({ username: 'admin1', password: TEST_PASSWORD, _csrf: formToken(page.body) }).toString(),
+        body: new URLSearchParams({
+          username: 'admin1',
+          password: TEST_PASSWORD,
+          _csrf: formToken(page.body),
+        }).toString(),
       });
       expect(signedIn.statusCode).toBe(303);
       expect(signedIn.headers['set-cookie']?.find((l) => l.startsWith('konsol_sesi='))).toMatch(/; Secure$/);
@@ -197,11 +201,16 @@ describe('forms from other sites', () => {
   });
 
   it('refuses a sign-in form that did not come from the sign-in page', async () => {
-    const res = await postForm(server, '/admin/masuk', {
-      username: 'admin1',
-      password: TEST_PASSWORD,
-      _csrf: 'd'.repeat(64),
-    }, { cookie: `konsol_masuk=${'e'.repeat(64)}` });
+    const res = await postForm(
+      server,
+      '/admin/masuk',
+      {
+        username: 'admin1',
+        password: TEST_PASSWORD,
+        _csrf: 'd'.repeat(64),
+      },
+      { cookie: `konsol_masuk=${'e'.repeat(64)}` },
+    );
     expect(res.statusCode).toBe(403);
     expect(res.headers['set-cookie']?.some((l) => /^konsol_sesi=[0-9a-f]/.test(l))).toBe(false);
   });
@@ -298,7 +307,10 @@ describe('registrations', () => {
       catatan_verifikasi: '  Selamat! Daftar ulang hari Senin.  ',
       filter: 'pending',
     });
-    expect([res.statusCode, res.headers.location]).toEqual([303, `/admin/pendaftaran?status=pending&disimpan=${id}#p${id}`]);
+    expect([res.statusCode, res.headers.location]).toEqual([
+      303,
+      `/admin/pendaftaran?status=pending&disimpan=${id}#p${id}`,
+    ]);
     const status = await server.request({
       path: `/api/pendaftaran_status.php?id_pendaftaran=${id}`,
       headers: bearer(applicant.token),
@@ -328,19 +340,54 @@ describe('npm run admin', () => {
     const env = { DB_PATH: server.db.name };
     const out: string[] = [];
     const err: string[] = [];
-    expect(await runAdminCommand(['create', 'operator2', '--nama', 'Bu Rina'], env, (l) => out.push(l), (l) => err.push(l))).toBe(0);
+    expect(
+      await runAdminCommand(
+        ['create', 'operator2', '--nama', 'Bu Rina'],
+        env,
+        (l) => out.push(l),
+        (l) => err.push(l),
+      ),
+    ).toBe(0);
     const password = /One-time password[^:]*: (\S+)$/m.exec(out.join('\n'))?.[1] ?? '';
     expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     const client = await konsolSignIn(server, 'operator2', password);
     expect((await konsolGet(server, client, '/admin/akun')).body).toContain('Bu Rina');
 
-    expect(await runAdminCommand(['create', 'operator2'], env, (l) => out.push(l), (l) => err.push(l))).toBe(1);
-    expect(await runAdminCommand(['create', 'a b'], env, (l) => out.push(l), (l) => err.push(l))).toBe(2);
-    expect(await runAdminCommand(['reset', 'guru1'], env, (l) => out.push(l), (l) => err.push(l))).toBe(1);
+    expect(
+      await runAdminCommand(
+        ['create', 'operator2'],
+        env,
+        (l) => out.push(l),
+        (l) => err.push(l),
+      ),
+    ).toBe(1);
+    expect(
+      await runAdminCommand(
+        ['create', 'a b'],
+        env,
+        (l) => out.push(l),
+        (l) => err.push(l),
+      ),
+    ).toBe(2);
+    expect(
+      await runAdminCommand(
+        ['reset', 'guru1'],
+        env,
+        (l) => out.push(l),
+        (l) => err.push(l),
+      ),
+    ).toBe(1);
     expect(err).toHaveLength(3);
 
     // A reset ends the operator's sessions and the old password.
-    expect(await runAdminCommand(['reset', 'operator2'], env, (l) => out.push(l), (l) => err.push(l))).toBe(0);
+    expect(
+      await runAdminCommand(
+        ['reset', 'operator2'],
+        env,
+        (l) => out.push(l),
+        (l) => err.push(l),
+      ),
+    ).toBe(0);
     expect((await konsolGet(server, client, '/admin/akun')).statusCode).toBe(303);
     const form = await server.request({ path: '/admin/masuk' });
     const old = await postForm(

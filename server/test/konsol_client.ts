@@ -85,7 +85,10 @@ export interface UploadFile {
 }
 
 /** A multipart/form-data body, fields first (as the upload form orders them). */
-export function multipart(fields: Record<string, string>, files: readonly UploadFile[]): { body: Buffer; type: string } {
+export function multipart(
+  fields: Record<string, string>,
+  files: readonly UploadFile[],
+): { body: Buffer; type: string } {
   const boundary = `----kalvor${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -145,6 +148,12 @@ export function problemRows(html: string): string[][] {
   if (start === -1) return [];
   const table = html.slice(start, html.indexOf('</table>', start));
   return [...table.matchAll(/<tr><td>(.*?)<\/td><td class="num">(.*?)<\/td><td>(.*?)<\/td><td>(.*?)<\/td><\/tr>/g)].map(
-    (m) => m.slice(1, 5).map((cell) => cell.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')),
+    (m) =>
+      m.slice(1, 5).map((cell) =>
+        cell
+          .replace(/&quot;/g, '"')
+          .replace(/&#39;/g, "'")
+          .replace(/&amp;/g, '&'),
+      ),
   );
 }

@@ -71,3 +71,11 @@ export function sampleSchool(today: string): Record<'guru' | 'rombel' | 'siswa' 
     ],
   };
 }
+
+/**
+ * A copy to edit, row by row. Not structuredClone: under Jest its dates come from another realm, which exceljs
+ * does not recognise as dates.
+ */
+export function copySheets<T extends Record<string, Rows>>(sheets: T): T {
+  return Object.fromEntries(Object.entries(sheets).map(([name, rows]) => [name, rows.map((row) => [...row])])) as T;
+}

@@ -94,7 +94,13 @@ export function startKonsolSession(
   now: Date,
 ): void {
   const token = newToken();
-  queries.insertKonsolSession(tokenHash(token), userId, newToken(), now.getTime(), now.getTime() + KONSOL_SESSION_TTL_MS);
+  queries.insertKonsolSession(
+    tokenHash(token),
+    userId,
+    newToken(),
+    now.getTime(),
+    now.getTime() + KONSOL_SESSION_TTL_MS,
+  );
   setCookie(request, reply, SESSION_COOKIE, token);
 }
 

@@ -9,8 +9,7 @@ import { GateFullError, LoginLimiter, WorkGate } from '../limits';
 
 /** How a console sign-in ended. */
 export type KonsolSignIn =
-  | { ok: true; user: UserRow }
-  | { ok: false; status: number; message: string; retryAfterSeconds?: number };
+  { ok: true; user: UserRow } | { ok: false; status: number; message: string; retryAfterSeconds?: number };
 
 const WRONG = 'Username atau password salah.';
 

@@ -4,7 +4,17 @@
 export const SHEET_COLUMNS = {
   guru: ['username', 'nama_lengkap', 'nik', 'email'],
   rombel: ['nama_rombel', 'kelas', 'jurusan', 'wali_kelas'],
-  siswa: ['nis', 'nisn', 'nama_lengkap', 'rombel', 'jenis_kelamin', 'tempat_lahir', 'tanggal_lahir', 'no_telp', 'alamat'],
+  siswa: [
+    'nis',
+    'nisn',
+    'nama_lengkap',
+    'rombel',
+    'jenis_kelamin',
+    'tempat_lahir',
+    'tanggal_lahir',
+    'no_telp',
+    'alamat',
+  ],
   jadwal: ['guru', 'rombel', 'mapel', 'hari', 'jam_mulai', 'jam_selesai'],
 } as const;
 

@@ -201,7 +201,8 @@ const SHEET_READERS = {
       row,
       nis: field('nis', (c) => {
         const nis = required(codeText(c, 32));
-        if (!/^[A-Za-z0-9./-]+$/.test(nis)) throw new CellProblem('NIS hanya boleh huruf, angka, titik, garis miring atau tanda hubung.');
+        if (!/^[A-Za-z0-9./-]+$/.test(nis))
+          throw new CellProblem('NIS hanya boleh huruf, angka, titik, garis miring atau tanda hubung.');
         return nis;
       }),
       nisn: field('nisn', (c) => {
@@ -220,9 +221,11 @@ const SHEET_READERS = {
       tmp_lahir: field('tempat_lahir', text(100)),
       tgl_lahir: field('tanggal_lahir', dateText),
       no_telp: field('no_telp', (c) => {
-        if (typeof c === 'number') throw new CellProblem(`Nomor telepon tertulis sebagai angka, angka 0 di depan hilang. ${AS_TEXT}`);
+        if (typeof c === 'number')
+          throw new CellProblem(`Nomor telepon tertulis sebagai angka, angka 0 di depan hilang. ${AS_TEXT}`);
         const telp = rawText(c, 20);
-        if (telp !== '' && !/^\+?[0-9][0-9 -]{4,19}$/.test(telp)) throw new CellProblem('Bukan nomor telepon yang sah.');
+        if (telp !== '' && !/^\+?[0-9][0-9 -]{4,19}$/.test(telp))
+          throw new CellProblem('Bukan nomor telepon yang sah.');
         return telp;
       }),
       alamat: field('alamat', text(500)),
@@ -243,7 +246,11 @@ const SHEET_READERS = {
         jam_mulai: field('jam_mulai', timeText),
         jam_selesai: field('jam_selesai', timeText),
       };
-      if (lesson.jam_mulai !== undefined && lesson.jam_selesai !== undefined && lesson.jam_selesai <= lesson.jam_mulai) {
+      if (
+        lesson.jam_mulai !== undefined &&
+        lesson.jam_selesai !== undefined &&
+        lesson.jam_selesai <= lesson.jam_mulai
+      ) {
         return field('jam_selesai', () => {
           throw new CellProblem('Jam selesai harus setelah jam mulai.');
         });

@@ -146,7 +146,11 @@ export function planImpor(rows: ImporRows, now: ImporSnapshot, options: ImporOpt
         summary.baru += 1;
         writes.guruBaru.push(write);
         akunBaru.push({ username: g.username, nama: g.nama_lengkap, role: 'guru' });
-      } else if (sameText(before.nama, g.nama_lengkap) && sameText(before.unik_id, g.nik) && sameText(before.email, g.email)) {
+      } else if (
+        sameText(before.nama, g.nama_lengkap) &&
+        sameText(before.unik_id, g.nik) &&
+        sameText(before.email, g.email)
+      ) {
         summary.sama += 1;
       } else {
         summary.berubah += 1;

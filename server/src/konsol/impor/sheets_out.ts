@@ -5,7 +5,17 @@ import { HARI } from '../../calendar';
 import { SHEET_COLUMNS, SHEET_NAMES, type SheetName } from './columns';
 
 // Codes and times typed into a number cell lose leading zeros and digits, so those columns are text.
-const TEXT_COLUMNS = new Set(['username', 'nik', 'nis', 'nisn', 'no_telp', 'jam_mulai', 'jam_selesai', 'wali_kelas', 'guru']);
+const TEXT_COLUMNS = new Set([
+  'username',
+  'nik',
+  'nis',
+  'nisn',
+  'no_telp',
+  'jam_mulai',
+  'jam_selesai',
+  'wali_kelas',
+  'guru',
+]);
 
 const HINTS: Record<SheetName, string> = {
   guru: 'username untuk masuk; nik tampil di akun dan QR guru; email boleh kosong.',

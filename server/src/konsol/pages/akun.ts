@@ -75,8 +75,10 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     const peran = request.query.peran ?? '';
     const akun = queries.findAkun({ q, role: peran === '' ? null : (peran as Role), limit: LIMIT }, now().getTime());
     const { pesan, akun: about } = request.query;
-    const named = pesan !== undefined && about !== undefined ? queries.akunById(Number(about), now().getTime()) : undefined;
-    const notice = named === undefined || pesan === undefined ? null : { kind: 'ok', text: NOTICES[pesan](named.username) };
+    const named =
+      pesan !== undefined && about !== undefined ? queries.akunById(Number(about), now().getTime()) : undefined;
+    const notice =
+      named === undefined || pesan === undefined ? null : { kind: 'ok', text: NOTICES[pesan](named.username) };
     return renderPage(request, reply, 'akun', {
       title: 'Akun',
       menu: 'akun',
@@ -102,22 +104,26 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
   const back = (reply: FastifyReply, body: ActionBody, pesan: string, akun: AkunOut) =>
     reply.redirect(listAddress(body, { pesan, akun: String(akun.id) }), 303);
 
-  app.post<{ Params: { id: string }; Body: ActionBody }>('/akun/:id/reset', { schema: ACTION }, async (request, reply) => {
-    const user = konsolUser(request);
-    const akun = akunOr404(request.params.id);
-    const password = generatePassword();
-    queries.setPasswordHash(akun.id, await hashPassword(password));
-    request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
-    return renderPage(request, reply, 'akun_password', {
-      title: 'Password baru',
-      menu: 'akun',
-      akun,
-      password,
-      q: request.body.q ?? '',
-      peran: request.body.peran ?? '',
-      back: listAddress(request.body),
-    });
-  });
+  app.post<{ Params: { id: string }; Body: ActionBody }>(
+    '/akun/:id/reset',
+    { schema: ACTION },
+    async (request, reply) => {
+      const user = konsolUser(request);
+      const akun = akunOr404(request.params.id);
+      const password = generatePassword();
+      queries.setPasswordHash(akun.id, await hashPassword(password));
+      request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
+      return renderPage(request, reply, 'akun_password', {
+        title: 'Password baru',
+        menu: 'akun',
+        akun,
+        password,
+        q: request.body.q ?? '',
+        peran: request.body.peran ?? '',
+        back: listAddress(request.body),
+      });
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: ActionBody }>(
     '/akun/:id/keluarkan',

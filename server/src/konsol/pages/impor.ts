@@ -103,6 +103,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     plan: Pick<ImporPlan, 'summaries' | 'problems' | 'akunBaru'>,
     previewId: string | null,
     status = 200,
+    changed = false,
   ) => {
     const problems = sortProblems(plan.problems);
     return renderPage(
@@ -117,6 +118,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
         problemCount: problems.length,
         akunBaru: plan.akunBaru.length,
         previewId,
+        changed,
       },
       status,
     );
@@ -148,7 +150,8 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     const plan = planImpor(rows, queries.imporSnapshot(), options);
     problems.push(...plan.problems);
     const nothing = plan.summaries.length === 0 && problems.length === 0;
-    if (nothing) problems.push({ sheet: null, row: null, column: null, message: 'File tidak berisi data untuk diimpor.' });
+    if (nothing)
+      problems.push({ sheet: null, row: null, column: null, message: 'File tidak berisi data untuk diimpor.' });
     const previewId = problems.length === 0 ? pending.put(user.sessionKey, { rows, options }) : null;
     return preview(request, reply, { ...plan, problems }, previewId, problems.length === 0 ? 200 : 422);
   });
@@ -163,7 +166,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
         throw new HttpError(410, 'Pratinjau ini sudah tidak berlaku atau sudah diterapkan. Unggah file lagi.');
       }
       const first = planImpor(upload.rows, queries.imporSnapshot(), upload.options);
-      if (first.problems.length > 0) return preview(request, reply, first, null, 409);
+      if (first.problems.length > 0) return preview(request, reply, first, null, 409, true);
       // Hashing is slow and cannot run inside the transaction: the passwords are made first, and the transaction
       // refuses if the accounts to create are no longer the same.
       const passwords = new Map(first.akunBaru.map((a) => [a.username, generatePassword()]));
@@ -187,10 +190,16 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
         );
       } catch (error) {
         if (!(error instanceof ImporRefused)) throw error;
-        return preview(request, reply, error.plan, null, 409);
+        // The school's data changed between the preview and now: the new preview can be applied as it stands.
+        const again = error.plan.problems.length === 0 ? request.body.id : null;
+        return preview(request, reply, error.plan, again, 409, true);
       }
       pending.delete(request.body.id);
-      const lines = plan.akunBaru.map((a) => ({ username: a.username, nama: a.nama, password: passwords.get(a.username) ?? '' }));
+      const lines = plan.akunBaru.map((a) => ({
+        username: a.username,
+        nama: a.nama,
+        password: passwords.get(a.username) ?? '',
+      }));
       const id = applied.put(user.sessionKey, {
         summaries: plan.summaries,
         akunCount: lines.length,
@@ -226,16 +235,16 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
       const user = konsolUser(request);
       const result = applied.get(user.sessionKey, request.params.id);
       if (result?.lines === null || result === undefined) {
-        throw new HttpError(410, 'Sheet akun baru sudah diunduh atau sudah kedaluwarsa. Atur ulang password di halaman Akun.');
+        throw new HttpError(
+          410,
+          'Sheet akun baru sudah diunduh atau sudah kedaluwarsa. Atur ulang password di halaman Akun.',
+        );
       }
       const body = await accountsWorkbook(result.lines);
       // Handed out once: the passwords leave the server's memory with this answer.
       applied.set(user.sessionKey, request.params.id, { ...result, lines: null });
       const day = schoolDate(now(), config.schoolTz);
-      return reply
-        .type(XLSX)
-        .header('content-disposition', `attachment; filename="akun-baru-${day}.xlsx"`)
-        .send(body);
+      return reply.type(XLSX).header('content-disposition', `attachment; filename="akun-baru-${day}.xlsx"`).send(body);
     },
   );
 };
