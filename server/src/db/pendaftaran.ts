@@ -25,6 +25,7 @@ export interface PendaftarOut extends PendaftaranOut {
 export interface PendaftarFilter {
   status: string | null;
   q: string;
+  limit: number;
 }
 
 const PENDAFTARAN_COLUMNS = `p.id AS id_pendaftaran, p.no_pendaftaran, p.nama_lengkap, j.nama_jurusan AS jurusan,
@@ -35,14 +36,15 @@ export function pendaftaranQueries(db: Database.Database) {
   const byId = db.prepare<[number], PendaftaranOut>(
     `SELECT ${PENDAFTARAN_COLUMNS} FROM pendaftaran p LEFT JOIN jurusan j ON j.id = p.id_jurusan WHERE p.id = ?`,
   );
-  const list = db.prepare<{ status: string | null; q: string }, PendaftarOut>(
+  const list = db.prepare<{ status: string | null; q: string; limit: number }, PendaftarOut>(
     `SELECT ${PENDAFTARAN_COLUMNS}, p.updated_at, u.username
      FROM pendaftaran p
      LEFT JOIN jurusan j ON j.id = p.id_jurusan
      LEFT JOIN users u ON u.pendaftaran_id = p.id
      WHERE (@status IS NULL OR p.status_verifikasi = @status)
        AND (p.nama_lengkap LIKE @q ESCAPE '\\' OR p.no_pendaftaran LIKE @q ESCAPE '\\')
-     ORDER BY p.tanggal_daftar DESC, p.id DESC`,
+     ORDER BY p.tanggal_daftar DESC, p.id DESC
+     LIMIT @limit`,
   );
   const setStatus = db.prepare<[string, string, string, number]>(
     'UPDATE pendaftaran SET status_verifikasi = ?, catatan_verifikasi = ?, updated_at = ? WHERE id = ?',
@@ -50,9 +52,9 @@ export function pendaftaranQueries(db: Database.Database) {
 
   return {
     pendaftaranById: (id: number): PendaftaranOut | undefined => byId.get(id),
-    /** The registrations, newest first. */
+    /** The registrations, newest first, at most `limit`. */
     pendaftarList: (filter: PendaftarFilter): PendaftarOut[] =>
-      list.all({ status: filter.status, q: containsPattern(filter.q) }),
+      list.all({ status: filter.status, q: containsPattern(filter.q), limit: filter.limit }),
     /** Sets a registration's verification state and note; whether it exists. */
     setStatusVerifikasi: (id: number, status: string, catatan: string, updatedAt: string): boolean =>
       setStatus.run(status, catatan, updatedAt, id).changes > 0,

@@ -34,8 +34,10 @@ export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
   const signIn = konsolSignIn(config, queries, now);
 
   const form = (request: FastifyRequest, reply: FastifyReply, status: number, error?: string, username?: string) => {
-    // The form's token is also its cookie's value: a page of another site can read neither.
-    const token = newToken();
+    // The form's token is also its cookie's value: a page of another site can read neither. A second tab of the
+    // form keeps the same one, so the first tab still signs in.
+    const kept = readCookie(request, SIGN_IN_COOKIE);
+    const token = kept !== null && /^[0-9a-f]{64}$/.test(kept) ? kept : newToken();
     setCookie(request, reply, SIGN_IN_COOKIE, token);
     return renderPage(request, reply, 'masuk', { title: 'Masuk', formToken: token, error, username }, status);
   };

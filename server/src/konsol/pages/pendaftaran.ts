@@ -34,6 +34,9 @@ interface SetBody {
 
 const STATUS_FILTER = { type: 'string', enum: ['', ...STATUS_VERIFIKASI] };
 
+// Each applicant is a form of its own; past this the operator narrows the list.
+const LIMIT = 200;
+
 export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
   app.get<{ Querystring: ListQuery }>(
     '/pendaftaran',
@@ -52,7 +55,8 @@ export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { que
         menu: 'pendaftaran',
         q,
         status,
-        pendaftar: queries.pendaftarList({ status: status === '' ? null : status, q }),
+        pendaftar: queries.pendaftarList({ status: status === '' ? null : status, q, limit: LIMIT }),
+        limit: LIMIT,
         filterOptions: [{ value: '', label: 'Semua status' }, ...STATUS_OPTIONS],
         statusOptions: STATUS_OPTIONS,
         statusWords: STATUS_WORDS,
