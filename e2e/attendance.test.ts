@@ -38,7 +38,7 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   await page.getByText('Sukses 🎉').waitFor();
   await page.getByText('Presensi berhasil disimpan!').waitFor();
   await screenshot(page, 'attendance-saved');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText('Jadwal Hari Ini').waitFor();
 
   await page.getByRole('button', { name: lessonCardName(lesson) }).click();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 
 import { verifyPassword } from '../src/auth';
-import { MAX_FILE_BYTES, MAX_ROWS } from '../src/konsol/impor/columns';
+import { MAX_FILE_BYTES, MAX_ROWS, SHEET_COLUMNS } from '../src/konsol/impor/columns';
 import {
   konsolGet,
   konsolPost,
@@ -234,6 +234,20 @@ describe('a workbook of a new school year', () => {
     ).toEqual({
       nama_kelas: 'X',
     });
+  });
+  it('hands out a template with every sheet and column, which as it stands imports nothing', async () => {
+    const res = await konsolGet(server, admin, '/admin/impor/templat.xlsx');
+    expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(res.raw as unknown as ExcelJS.Buffer);
+    const headers = Object.fromEntries(
+      workbook.worksheets.map((sheet) => [sheet.name, (sheet.getRow(1).values as unknown[]).slice(1)]),
+    );
+    expect(headers).toEqual({ ...SHEET_COLUMNS, petunjuk: ['sheet', 'isi'] });
+    const before = schoolData();
+    const preview = await uploadPreview(server, admin, [{ filename: 'templat.xlsx', data: res.raw }], { hapus: true });
+    expect(problemRows(preview.body)).toEqual([['-', '-', '-', 'File tidak berisi data untuk diimpor.']]);
+    expect(schoolData()).toEqual(before);
   });
 });
 

@@ -81,7 +81,8 @@ function readSheet(worksheet: ExcelJS.Worksheet, name: SheetName, problems: Prob
     });
     return null;
   }
-  return { name, rows };
+  // A sheet with its header alone says nothing: it is left out, so that it never counts as "every row gone".
+  return rows.length === 0 ? null : { name, rows };
 }
 
 function noSheets(): Problem {
@@ -106,13 +107,15 @@ export async function readXlsx(data: Buffer): Promise<UploadedSheets> {
   }
   const problems: Problem[] = [];
   const sheets: Partial<Record<SheetName, SheetData>> = {};
+  let recognised = 0;
   for (const worksheet of workbook.worksheets) {
     const name = worksheet.name.trim().toLowerCase();
     if (!isSheetName(name)) continue;
+    recognised += 1;
     const sheet = readSheet(worksheet, name, problems);
     if (sheet !== null) sheets[name] = sheet;
   }
-  if (Object.keys(sheets).length === 0 && problems.length === 0) problems.push(noSheets());
+  if (recognised === 0) problems.push(noSheets());
   return { sheets, problems };
 }
 
