@@ -14,6 +14,7 @@ import { createQueries } from './db/queries';
 import { openDatabase } from './db/schema';
 import { ensureDemoPhotos } from './demo_photos';
 import { clientErrorHandler, frameworkErrorHandler, handleError } from './errors';
+import { konsolRoutes } from './konsol';
 import { agendaRoutes } from './routes/agenda';
 import { akunRoutes } from './routes/akun';
 import type { RouteDeps } from './routes/deps';
@@ -162,6 +163,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     { prefix: '/api' },
   );
+  await app.register(konsolRoutes, { ...deps, prefix: '/admin' });
   await app.register(pageRoutes);
   await registerWeb(app, config.webRoot, config.uploadsDir);
 

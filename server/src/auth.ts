@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
-import type { AbsensiRow, JadwalRef, Queries, SessionUser } from './db/queries';
+import type { AbsensiRow, JadwalRef, Queries, SessionUser, UserRow } from './db/queries';
 import { forbidden, badRequest, HttpError } from './http';
 
 /** The signed-in caller of a request, as the token identifies them. */
@@ -63,6 +63,33 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
+// No 0/o, 1/l/i: the password is read off a printed sheet and typed on a phone.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/**
+ * A new password for an account the operator hands out: twelve random characters in three groups of four
+ * (about 59 bits), shown once and stored only as its hash.
+ */
+export function generatePassword(): string {
+  const pick = () => PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)];
+  return Array.from({ length: 3 }, () => Array.from({ length: 4 }, pick).join('')).join('-');
+}
+
+/** Where a sign-in comes from: the phone app's login endpoint or the operator console. */
+export type SignInPlace = 'app' | 'konsol';
+
+/**
+ * Why an account whose password was right still may not sign in at `place`, or null. Asked only after the
+ * password check, so a guess learns nothing about the account.
+ */
+export function signInRefusal(row: Pick<UserRow, 'role' | 'aktif'>, place: SignInPlace): string | null {
+  if (row.aktif !== 1) return 'Akun ini dinonaktifkan. Hubungi operator sekolah.';
+  // The app knows no operator role; refusing here keeps an operator's record and token off the phone.
+  if (place === 'app' && row.role === 'admin') return 'Role tidak dikenali';
+  if (place === 'konsol' && row.role !== 'admin') return 'Akun ini bukan akun operator.';
+  return null;
+}
+
 /** SHA-256 of a token: the database holds only this, so a copied database gives no usable sign-in. */
 export function tokenHash(token: string): string {
   return crypto.hash('sha256', token, 'hex');
@@ -102,6 +129,11 @@ export function requireToken(queries: Queries, now: () => Date): onRequestHookHa
     const user = userFromAuthorization(request.headers.authorization, queries, now());
     if (user === null) {
       done(new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'));
+      return;
+    }
+    // An operator works in the console only; no /api/ route is for them.
+    if (user.role === 'admin') {
+      done(forbidden('Akun operator hanya dapat dipakai di konsol sekolah.'));
       return;
     }
     request.authUser = user;

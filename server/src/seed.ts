@@ -258,7 +258,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'siswa_baru' as const,
     keterangan: `${a.nama}, status ${a.status}`,
   })),
+  { username: 'admin1', role: 'admin', keterangan: 'operator sekolah: konsol di /admin/' },
 ];
+
+const ADMIN = { username: 'admin1', nama: 'Operator Sekolah' };
 
 /** What the seed needs from outside: the demo password and the school's today (for agenda dates). */
 export interface SeedOptions {
@@ -272,7 +275,13 @@ export async function seedIfEmpty(db: Database.Database, options: SeedOptions): 
   const hasUsers = (): boolean => db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
   if (hasUsers()) return false;
 
-  const usernames = [...TEACHERS.map((t) => t.username), 'siswa1', 'siswa2', ...APPLICANTS.map((a) => a.username)];
+  const usernames = [
+    ...TEACHERS.map((t) => t.username),
+    'siswa1',
+    'siswa2',
+    ...APPLICANTS.map((a) => a.username),
+    ADMIN.username,
+  ];
   // Hash outside the transaction: better-sqlite3 transactions must stay synchronous.
   // In parallel: the thread pool hashes several at once, which keeps a fresh start (and each test server) quick.
   const hashes = new Map(
@@ -451,6 +460,8 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
     const pendaftaranId = Number(result.lastInsertRowid);
     insertUser.run(a.username, hashOf(a.username), 'siswa_baru', a.nama, null, null, null, pendaftaranId, createdAt);
   });
+
+  insertUser.run(ADMIN.username, hashOf(ADMIN.username), 'admin', ADMIN.nama, null, null, null, null, createdAt);
 
   // Every teacher teaches every day (so "today" is never empty); no teacher or class is in two places at once.
   const insertJadwal = db.prepare<[number, number, number, string, string, string]>(

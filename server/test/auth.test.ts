@@ -105,6 +105,38 @@ describe('token check on /api/', () => {
     expect((await ask()).statusCode).toBe(401);
   });
 
+  // The app's login never gives an operator a token; one made behind the server's back still opens no route.
+  it("refuses an operator's token with 403 on every route, and an operator's console cookie as a token", async () => {
+    const operator = crypto.randomBytes(32).toString('hex');
+    const consoleCookie = crypto.randomBytes(32).toString('hex');
+    const db = new Database(server.db.name);
+    try {
+      const { id } = db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'admin1'").get() ?? {
+        id: 0,
+      };
+      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(
+        crypto.createHash('sha256').update(operator).digest('hex'),
+        id,
+        clock.getTime() + 3_600_000,
+      );
+      db.prepare(
+        'INSERT INTO konsol_sessions (token_hash, user_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, 0, ?)',
+      ).run(crypto.createHash('sha256').update(consoleCookie).digest('hex'), id, 'x', clock.getTime() + 3_600_000);
+    } finally {
+      db.close();
+    }
+    for (const req of PROTECTED) {
+      const res = await server.request({ ...req, headers: { ...req.headers, ...bearer(operator) } });
+      expect([req.path, res.statusCode, res.json()]).toEqual([
+        req.path,
+        403,
+        { success: false, message: 'Akun operator hanya dapat dipakai di konsol sekolah.' },
+      ]);
+      const cookie = await server.request({ ...req, headers: { ...req.headers, ...bearer(consoleCookie) } });
+      expect([req.path, cookie.statusCode]).toEqual([req.path, 401]);
+    }
+  });
+
   it.each([
     ['GET', '/api/tidak_ada.php'],
     ['POST', '/api/tidak_ada.php'],

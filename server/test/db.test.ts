@@ -213,3 +213,74 @@ describe('the demo school seed', () => {
     db.prepare('DELETE FROM absensi_mapel WHERE id = ?').run(first);
   });
 });
+
+describe('the move to the operator console', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = makeTempDir();
+  });
+  afterAll(() => {
+    removeDir(dir);
+  });
+
+  it('keeps every user, session and reference when the users table is built again, and admits the admin role', () => {
+    const file = path.join(dir, 'v3.db');
+    const old = new Database(file);
+    old.pragma('foreign_keys = ON');
+    for (const sql of MIGRATIONS.slice(0, 3)) old.exec(sql);
+    old.exec(`PRAGMA user_version = 3;
+      INSERT INTO kelas (id, nama_kelas) VALUES (1, 'X'); INSERT INTO jurusan (id, nama_jurusan) VALUES (1, 'IPA');
+      INSERT INTO mapel (id, nama_mapel) VALUES (1, 'Matematika');
+      INSERT INTO users (id, username, password_hash, role, nama, unik_id, created_at)
+        VALUES (1, 'guru1', 'h', 'guru', 'Budi', '1985', '2026-01-01');
+      INSERT INTO rombel (id, nama_rombel, id_kelas, id_jurusan, wali_kelas_user_id) VALUES (1, 'X IPA 1', 1, 1, 1);
+      INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (1, 1, 'Ayu', '1', '1', 'P');
+      INSERT INTO users (id, username, password_hash, role, nama, siswa_id, created_at)
+        VALUES (2, 'siswa1', 'h', 'siswa', 'Ayu', 1, '2026-01-01');
+      INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('t1', 1, 0, 9), ('t2', 2, 0, 9);
+      INSERT INTO jadwal (id, user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai)
+        VALUES (1, 1, 1, 1, 'Senin', '07:30:00', '09:00:00');
+      INSERT INTO absensi_mapel (id, jadwal_id, tanggal, user_id, created_at) VALUES (1, 1, '2026-03-02', 1, '');`);
+    const users = old.prepare('SELECT id, username, role, nama, unik_id, siswa_id FROM users ORDER BY id').all();
+    old.close();
+
+    const upgraded = openDatabase(file);
+    try {
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(upgraded.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(
+        upgraded.prepare('SELECT id, username, role, nama, unik_id, siswa_id FROM users ORDER BY id').all(),
+      ).toEqual(users);
+      expect(upgraded.prepare('SELECT aktif FROM users').all()).toEqual([{ aktif: 1 }, { aktif: 1 }]);
+      // The sessions were not cascaded away with the old table, and references still hold.
+      expect(upgraded.prepare('SELECT token_hash FROM sessions ORDER BY token_hash').all()).toEqual([
+        { token_hash: 't1' },
+        { token_hash: 't2' },
+      ]);
+      expect(upgraded.pragma('foreign_key_check')).toEqual([]);
+      upgraded
+        .prepare(
+          "INSERT INTO users (username, password_hash, role, nama, created_at) VALUES ('admin1', 'h', 'admin', 'Op', '')",
+        )
+        .run();
+      expect(() =>
+        upgraded
+          .prepare(
+            "INSERT INTO users (username, password_hash, role, nama, created_at) VALUES ('x', 'h', 'kepala', 'X', '')",
+          )
+          .run(),
+      ).toThrow(/CHECK/);
+      // Users are still referenced: a teacher with lessons cannot simply vanish.
+      expect(() => upgraded.prepare('DELETE FROM users WHERE id = 1').run()).toThrow(/FOREIGN KEY/);
+      // One lesson in use per class group, day and start time; a replaced one makes room.
+      const lesson = upgraded.prepare(
+        "INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (1, 1, 1, 'Senin', '07:30:00', '08:00:00')",
+      );
+      expect(() => lesson.run()).toThrow(/UNIQUE/);
+      upgraded.prepare('UPDATE jadwal SET aktif = 0 WHERE id = 1').run();
+      expect(() => lesson.run()).not.toThrow();
+    } finally {
+      upgraded.close();
+    }
+  });
+});

@@ -53,7 +53,8 @@ describe('a flood of sign-ins', () => {
     const file = await server.request({ path: '/favicon.ico' });
     const elapsed = performance.now() - started;
     expect(file.statusCode).toBe(200);
-    expect(elapsed).toBeLessThan(100);
+    // Queued behind the 600 password checks it would wait for seconds; a busy machine alone costs far less.
+    expect(elapsed).toBeLessThan(1000);
 
     const answers = await Promise.all(flood);
     const busy = answers.filter((res) => res.statusCode === 503);

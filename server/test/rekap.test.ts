@@ -55,9 +55,10 @@ describe("a month's recap and the teacher's class groups", () => {
           )
           .run(userId, rombel.id, mapel(nama), jam).lastInsertRowid,
       );
-    const fisika = lesson(guru1, 'Fisika', '09:15:00');
-    const matematika = lesson(guru1, 'Matematika', '07:30:00');
-    const bahasa = lesson(guru2, 'Bahasa Indonesia', '11:00:00');
+    // Start times the seeded timetable leaves free: a class group has one lesson per day and start time.
+    const fisika = lesson(guru1, 'Fisika', '09:05:00');
+    const matematika = lesson(guru1, 'Matematika', '07:05:00');
+    const bahasa = lesson(guru2, 'Bahasa Indonesia', '11:05:00');
 
     awkward = Number(
       write

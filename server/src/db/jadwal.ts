@@ -50,13 +50,16 @@ type JadwalRow = Omit<JadwalOut, 'sudah_diisi'> & { sudah_diisi: number };
 
 const toOut = (row: JadwalRow): JadwalOut => ({ ...row, sudah_diisi: row.sudah_diisi === 1 });
 
-/** The schedule queries of one database. */
+/**
+ * The schedule queries of one database. The timetable lists only lessons in use (`aktif`); a lesson the operator
+ * replaced stays readable by id for the records taken in it.
+ */
 export function jadwalQueries(db: Database.Database, cache: ReadCache) {
   const byTeacher = db.prepare<[string, number], JadwalRow>(
-    `${JADWAL_SELECT} WHERE j.user_id = ? ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
+    `${JADWAL_SELECT} WHERE j.user_id = ? AND j.aktif = 1 ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
   );
   const byRombel = db.prepare<[string, number], JadwalRow>(
-    `${JADWAL_SELECT} WHERE j.id_rombel = ? ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
+    `${JADWAL_SELECT} WHERE j.id_rombel = ? AND j.aktif = 1 ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
   );
   const byId = db.prepare<[number], JadwalRef>(
     `SELECT j.id, j.user_id, j.id_rombel, r.nama_rombel, j.hari FROM jadwal j JOIN rombel r ON r.id = j.id_rombel

@@ -3,7 +3,9 @@ import type Database from 'better-sqlite3';
 
 import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
+import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
+import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
 import { createReadCache, type ReadCache } from './read_cache';
 import { rekapQueries } from './rekap';
@@ -12,8 +14,10 @@ import { userQueries } from './users';
 
 export type { AbsensiIn, AbsensiRow, MarkIn, MarkOut, RiwayatOut } from './absensi';
 export type { AgendaOut } from './agenda';
+export type { ImporSnapshot, ImporWrites, JadwalFields, SiswaFields } from './impor';
 export type { JadwalOut, JadwalRef } from './jadwal';
-export type { PendaftaranOut } from './pendaftaran';
+export type { AkunFilter, AkunOut, KonsolSession } from './konsol';
+export type { PendaftarFilter, PendaftarOut, PendaftaranOut } from './pendaftaran';
 export type { RekapLesson, RekapMark } from './rekap';
 export type { RombelOut, RombelRef, SiswaOut } from './siswa';
 export type { ProfileOut, SessionUser, UserRow } from './users';
@@ -28,6 +32,8 @@ export function createQueries(db: Database.Database, cache: ReadCache = createRe
     ...agendaQueries(db),
     ...pendaftaranQueries(db),
     ...rekapQueries(db),
+    ...konsolQueries(db),
+    ...imporQueries(db),
     /** A value built from the database, kept until the database changes (built again on a miss). */
     remember: <T>(key: string, build: () => T): T => cache.get(key, build),
   };

@@ -5,8 +5,11 @@ import Database from 'better-sqlite3';
 
 import { HARI } from '../calendar';
 
-/** A sign-in role, compared exactly. */
-export type Role = 'guru' | 'siswa' | 'siswa_baru';
+/** A sign-in role, compared exactly; `admin` signs in only to the operator console. */
+export type Role = 'guru' | 'siswa' | 'siswa_baru' | 'admin';
+
+/** Every role, as the users table allows them. */
+export const ROLES: readonly Role[] = ['guru', 'siswa', 'siswa_baru', 'admin'];
 
 /** The four attendance marks, exactly as stored and sent. */
 export const STATUS_PRESENSI = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
@@ -143,6 +146,42 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE absensi_mapel ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX IF NOT EXISTS absensi_mapel_client ON absensi_mapel(client_id);
   `,
+  // The operator console: an admin role, accounts that can be switched off, console sessions apart from the
+  // app's tokens, and one lesson per class group, day and start time. SQLite cannot change a CHECK, so users is
+  // built again (foreign keys are checked at the end of the migration, not row by row).
+  `
+  CREATE TABLE users_new (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN (${quoted(ROLES)})),
+    nama TEXT NOT NULL,
+    email TEXT,
+    unik_id TEXT UNIQUE,
+    siswa_id INTEGER UNIQUE REFERENCES siswa(id),
+    pendaftaran_id INTEGER UNIQUE REFERENCES pendaftaran(id),
+    created_at TEXT NOT NULL,
+    aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1)),
+    CHECK (role <> 'siswa' OR siswa_id IS NOT NULL),
+    CHECK (role <> 'siswa_baru' OR pendaftaran_id IS NOT NULL)
+  );
+  INSERT INTO users_new (id, username, password_hash, role, nama, email, unik_id, siswa_id, pendaftaran_id, created_at)
+    SELECT id, username, password_hash, role, nama, email, unik_id, siswa_id, pendaftaran_id, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_new RENAME TO users;
+  CREATE TABLE IF NOT EXISTS konsol_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS konsol_sessions_user ON konsol_sessions(user_id);
+  -- a lesson that has attendance records keeps its row when its slot gets another subject: it leaves the
+  -- timetable (aktif 0) and the records keep what was taught
+  ALTER TABLE jadwal ADD COLUMN aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1));
+  CREATE UNIQUE INDEX IF NOT EXISTS jadwal_slot ON jadwal(id_rombel, hari, jam_mulai) WHERE aktif = 1;
+  `,
 ];
 
 /** Opens (creating folder and file if needed) and migrates the school database. */
@@ -153,19 +192,24 @@ export function openDatabase(dbPath: string): Database.Database {
   // answered save survives a power cut as well as a killed process; NORMAL (the driver's default) would not.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
+// Foreign keys stay off while a migration runs (a table built again would cascade or fail row by row) and are
+// checked whole before it commits; the pragma cannot change inside a transaction.
 function migrate(db: Database.Database): void {
   const current = Number(db.pragma('user_version', { simple: true }));
+  db.pragma('foreign_keys = OFF');
   MIGRATIONS.forEach((sql, index) => {
     const version = index + 1;
     if (version <= current) return;
     db.transaction(() => {
       db.exec(sql);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`migration ${version} breaks ${broken.length} foreign keys`);
       db.pragma(`user_version = ${version}`);
     })();
   });

@@ -15,6 +15,8 @@ export interface UserRow {
   unik_id: string | null;
   siswa_id: number | null;
   pendaftaran_id: number | null;
+  /** 0 when the operator has switched the account off: it cannot sign in and its sessions answer 401. */
+  aktif: number;
 }
 
 /** The signed-in caller behind a session, without anything secret. */
@@ -40,7 +42,7 @@ export interface ProfileOut {
 }
 
 const USER_COLUMNS =
-  'u.id, u.username, u.password_hash, u.role, u.nama, u.email, u.unik_id, u.siswa_id, u.pendaftaran_id';
+  'u.id, u.username, u.password_hash, u.role, u.nama, u.email, u.unik_id, u.siswa_id, u.pendaftaran_id, u.aktif';
 
 /** A session as kept in memory: its user and when it ends. */
 interface KeptSession {
@@ -60,7 +62,7 @@ export function userQueries(db: Database.Database, cache: ReadCache) {
     .prepare<[string], [number, string, Role, string, number | null, number | null, number]>(
       `SELECT u.id, u.username, u.role, u.nama, u.siswa_id, u.pendaftaran_id, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
+       WHERE s.token_hash = ? AND u.aktif = 1`,
     )
     .raw(true);
   const readSession = (tokenHash: string): KeptSession | undefined => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { createSession } from '../auth';
+import { createSession, signInRefusal } from '../auth';
 import type { UserRow } from '../db/queries';
 import { object, oneLineText, text } from '../schemas';
 import type { RouteDeps } from './deps';
@@ -47,6 +47,11 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries,
       const { username, password } = request.body;
       const row = await signIn.check({ username, password, address: request.ip, log: request.log });
       if (row === null) return { success: false, message: WRONG };
+      const refusal = signInRefusal(row, 'app');
+      if (refusal !== null) {
+        request.log.info({ userId: row.id }, 'login refused');
+        return { success: false, message: refusal };
+      }
       const token = createSession(queries, row.id, now());
       request.log.info({ userId: row.id, role: row.role }, 'login ok');
       return { success: true, message: 'Login berhasil', user: publicUser(row), token };

@@ -14,6 +14,8 @@ function isServerPath(urlPath: string): boolean {
     urlPath === '/api' ||
     urlPath.startsWith('/api/') ||
     urlPath.startsWith('/auth/') ||
+    urlPath === '/admin' ||
+    urlPath.startsWith('/admin/') ||
     urlPath === '/healthz' ||
     // A missing photo must fail as an image, so the app shows its placeholder instead of an HTML page.
     urlPath.startsWith('/uploads/')

@@ -1,0 +1,165 @@
+/**
+ * GET /admin/akun: find an account; POST /admin/akun/:id/(reset|keluarkan|nonaktifkan|aktifkan): a new password
+ * shown once, every session ended, the account switched off or on again.
+ */
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { generatePassword, hashPassword } from '../../auth';
+import type { AkunOut } from '../../db/queries';
+import { ROLES, type Role } from '../../db/schema';
+import { forbidden, HttpError, toId } from '../../http';
+import type { RouteDeps } from '../../routes/deps';
+import { ID_DIGITS, object, text } from '../../schemas';
+import { renderPage } from '../render';
+import { konsolUser } from '../session';
+
+const ROLE_WORDS: Record<Role, string> = {
+  guru: 'Guru',
+  siswa: 'Siswa',
+  siswa_baru: 'Pendaftar',
+  admin: 'Operator',
+};
+
+const ROLE_OPTIONS = [{ value: '', label: 'Semua peran' }, ...ROLES.map((r) => ({ value: r, label: ROLE_WORDS[r] }))];
+
+const LIMIT = 100;
+
+interface ListQuery {
+  q?: string;
+  peran?: string;
+  pesan?: string;
+  akun?: string;
+}
+
+interface ActionBody {
+  q?: string;
+  peran?: string;
+}
+
+const FILTER = { q: text(100), peran: { type: 'string', enum: ['', ...ROLES] } };
+const LIST_QUERY = {
+  type: 'object',
+  properties: { ...FILTER, pesan: { type: 'string', enum: ['keluar', 'nonaktif', 'aktif'] }, akun: ID_DIGITS },
+};
+const ACTION = {
+  params: object({ id: ID_DIGITS }),
+  body: { type: 'object', properties: { ...FILTER, _csrf: text(64) } },
+};
+
+/** What each notice says, about the account it names. */
+const NOTICES: Record<string, (username: string) => string> = {
+  keluar: (u) => `Semua sesi ${u} sudah diakhiri: setiap perangkat harus masuk lagi.`,
+  nonaktif: (u) => `Akun ${u} dinonaktifkan dan semua sesinya diakhiri.`,
+  aktif: (u) => `Akun ${u} aktif kembali.`,
+};
+
+function listAddress(filter: ActionBody, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams();
+  if (filter.q) params.set('q', filter.q);
+  if (filter.peran) params.set('peran', filter.peran);
+  for (const [key, value] of Object.entries(extra)) params.set(key, value);
+  const query = params.toString();
+  return query === '' ? '/admin/akun' : `/admin/akun?${query}`;
+}
+
+export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
+  const akunOr404 = (id: string): AkunOut => {
+    const akun = queries.akunById(toId(id, 'id'), now().getTime());
+    if (akun === undefined) throw new HttpError(404, 'Akun tidak ditemukan.');
+    return akun;
+  };
+
+  app.get<{ Querystring: ListQuery }>('/akun', { schema: { querystring: LIST_QUERY } }, async (request, reply) => {
+    const user = konsolUser(request);
+    const q = request.query.q ?? '';
+    const peran = request.query.peran ?? '';
+    const akun = queries.findAkun({ q, role: peran === '' ? null : (peran as Role), limit: LIMIT }, now().getTime());
+    const { pesan, akun: about } = request.query;
+    const named =
+      pesan !== undefined && about !== undefined ? queries.akunById(Number(about), now().getTime()) : undefined;
+    const notice =
+      named === undefined || pesan === undefined ? null : { kind: 'ok', text: NOTICES[pesan](named.username) };
+    return renderPage(request, reply, 'akun', {
+      title: 'Akun',
+      menu: 'akun',
+      q,
+      peran,
+      roles: ROLE_OPTIONS,
+      roleWords: ROLE_WORDS,
+      akun,
+      limit: LIMIT,
+      notice,
+      actionsFor: (a: AkunOut) => [
+        { path: 'reset', label: 'Reset password', danger: false },
+        { path: 'keluarkan', label: 'Keluarkan dari semua perangkat', danger: false },
+        ...(a.id === user.id
+          ? []
+          : a.aktif === 1
+            ? [{ path: 'nonaktifkan', label: 'Nonaktifkan', danger: true }]
+            : [{ path: 'aktifkan', label: 'Aktifkan', danger: false }]),
+      ],
+    });
+  });
+
+  const back = (reply: FastifyReply, body: ActionBody, pesan: string, akun: AkunOut) =>
+    reply.redirect(listAddress(body, { pesan, akun: String(akun.id) }), 303);
+
+  app.post<{ Params: { id: string }; Body: ActionBody }>(
+    '/akun/:id/reset',
+    { schema: ACTION },
+    async (request, reply) => {
+      const user = konsolUser(request);
+      const akun = akunOr404(request.params.id);
+      const password = generatePassword();
+      queries.setPasswordHash(akun.id, await hashPassword(password));
+      request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
+      return renderPage(request, reply, 'akun_password', {
+        title: 'Password baru',
+        menu: 'akun',
+        akun,
+        password,
+        q: request.body.q ?? '',
+        peran: request.body.peran ?? '',
+        back: listAddress(request.body),
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: ActionBody }>(
+    '/akun/:id/keluarkan',
+    { schema: ACTION },
+    async (request, reply) => {
+      const user = konsolUser(request);
+      const akun = akunOr404(request.params.id);
+      const ended = queries.endAllSessions(akun.id);
+      request.log.info({ userId: user.id, akun: akun.id, ended }, 'konsol sessions ended');
+      return back(reply, request.body, 'keluar', akun);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: ActionBody }>(
+    '/akun/:id/nonaktifkan',
+    { schema: ACTION },
+    async (request, reply) => {
+      const user = konsolUser(request);
+      const akun = akunOr404(request.params.id);
+      // The console must keep someone who can switch accounts back on.
+      if (akun.id === user.id) throw forbidden('Akun Anda sendiri tidak dapat dinonaktifkan.');
+      queries.setAktif(akun.id, false);
+      request.log.info({ userId: user.id, akun: akun.id }, 'konsol account disabled');
+      return back(reply, request.body, 'nonaktif', akun);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: ActionBody }>(
+    '/akun/:id/aktifkan',
+    { schema: ACTION },
+    async (request, reply) => {
+      const user = konsolUser(request);
+      const akun = akunOr404(request.params.id);
+      queries.setAktif(akun.id, true);
+      request.log.info({ userId: user.id, akun: akun.id }, 'konsol account enabled');
+      return back(reply, request.body, 'aktif', akun);
+    },
+  );
+};
