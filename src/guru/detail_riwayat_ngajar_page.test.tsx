@@ -168,13 +168,39 @@ describe('corrections', () => {
     ['refused', '{"success":false}'],
     ['answered with success "true"', '{"success":"true"}'],
     ['answered with no JSON', 'oops'],
-  ])('%s: "Gagal menyimpan perubahan", and the new status stays on screen', async (_name, answer) => {
-    update = answer;
+  ])(
+    '%s: "Gagal menyimpan perubahan", the row back at its old status; a second tap tries again',
+    async (_name, answer) => {
+      update = answer;
+      await openPage();
+      fireEvent.press(row('Ani Lestari'));
+      await screen.findByText('Gagal menyimpan perubahan');
+      await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+      expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Hadir');
+      expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blue);
+      // the other rows are untouched
+      expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Alpa');
+
+      update = '{"success":true}';
+      fireEvent.press(row('Ani Lestari'));
+      await waitFor(() => expect(requestsTo('/api/update_absensi_siswa.php')).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+      expect(requestsTo('/api/update_absensi_siswa.php').map((r) => JSON.parse(r.body).status)).toEqual([
+        'Izin',
+        'Izin',
+      ]);
+      expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Izin');
+    },
+  );
+
+  test('an unreachable server: the snack bar, and the row back at its old status', async () => {
     await openPage();
-    fireEvent.press(row('Ani Lestari'));
+    setConfig({ schoolUrl: await closedOrigin() });
+    fireEvent.press(row('Budi Santoso'));
+    expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Hadir');
     await screen.findByText('Gagal menyimpan perubahan');
-    expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Izin');
     await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+    expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Alpa');
   });
 
   test('yesterday: the red line, and taps change nothing and send nothing', async () => {
