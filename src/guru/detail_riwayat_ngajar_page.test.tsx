@@ -109,6 +109,7 @@ describe('what the detail answers', () => {
   test.each([
     ['data, bab and catatan null', '{"success":true,"data":null,"bab":null,"catatan":null}', false],
     ['only success', '{"success":true}', false],
+    ['an empty chapter and note', '{"success":true,"data":[],"bab":"","catatan":""}', false],
     ['success false', DETAIL.replace('"success":true', '"success":false'), false],
     ['success 1', DETAIL.replace('"success":true', '"success":1'), false],
     ['data that is no list', '{"success":true,"data":{"siswa_id":7}}', true],

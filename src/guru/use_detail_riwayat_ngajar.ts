@@ -42,8 +42,9 @@ export function useDetailRiwayatNgajar(absensiMapelId: number, tanggalAbsensi: s
         const detail = RiwayatService.readDetail(answer);
         if (!shown()) return;
         replaceRows(detail?.data ?? []);
-        setInfoBab(detail?.bab ?? '-');
-        setInfoCatatan(detail?.catatan ?? '-');
+        // An empty chapter or note reads as none, as on the history card.
+        setInfoBab(detail?.bab || '-');
+        setInfoCatatan(detail?.catatan || '-');
       } catch (error) {
         debugLog(`Load detail error: ${describeError(error)}`);
       }
