@@ -79,7 +79,9 @@ const AgendaDay = memo(function AgendaDay({ date, state, marking, onPress }: Age
 function CalendarTitle({ month }: { month: Date }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.monthTitle}>{format(month, 'MMMM yyyy')}</Text>
+      <Text style={styles.monthTitle} testID="agenda-month-title">
+        {format(month, 'MMMM yyyy')}
+      </Text>
       <Pressable
         onPress={() => undefined}
         accessibilityRole="button"
