@@ -14,6 +14,8 @@ import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
+// Real loopback answers and real-time collapses: under a full parallel run a test can outlast 5 s.
+jest.setTimeout(15_000);
 
 const ROW_WIDTH = 358;
 const MATEMATIKA = { id: '15', nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', tanggal: '2026-01-09', bab: 'Bab 2' };
