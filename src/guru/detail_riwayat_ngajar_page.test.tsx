@@ -14,6 +14,8 @@ import { palette } from '@/theme';
 import { localDateText } from '@/utils/dates';
 
 installNodeFetch();
+// Real loopback answers: under a full parallel run the first render alone can outlast 5 s.
+jest.setTimeout(15_000);
 
 const DETAIL = JSON.stringify({
   success: true,
