@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import {
+  DEMO_PASSWORD,
+  lessonCardName,
+  openLogin,
+  phonePage,
+  schoolToday,
+  screenshot,
+  signIn,
+  withSchoolAndBrowser,
+  type Lesson,
+} from './support';
 
 jest.setTimeout(180_000);
 
@@ -123,7 +133,10 @@ test('the history lists a saved lesson; its detail corrects a mark that stays; a
 
   // the history lists the record
   await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
-  const card = page.getByRole('button', { name: `${lesson.nama_mapel}, ${lesson.nama_rombel} • ${tanggal}` });
+  const card = page.getByRole('button', {
+    name: `${lesson.nama_mapel}, ${lesson.nama_rombel} • ${tanggal}`,
+    exact: true,
+  });
   await card.waitFor();
   await page.getByText('Bab 1: Pengantar').waitFor();
   await screenshot(page, 'riwayat');
@@ -190,5 +203,136 @@ test('the history lists a saved lesson; its detail corrects a mark that stays; a
   await page.getByText('Belum ada riwayat mengajar').waitFor();
   expect(await card.count()).toBe(0);
   await screenshot(page, 'riwayat-kosong');
+  await page.context().close();
+});
+
+/** Saves a lesson through the school server's own API, every student "Hadir"; the record's id. */
+async function saveLesson(username: string, lesson: Lesson): Promise<number> {
+  const { origin } = env.school();
+  const login = await fetch(`${origin}/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: DEMO_PASSWORD }).toString(),
+  });
+  const { token, user } = (await login.json()) as { token: string; user: { id: number | string } };
+  const students = env
+    .school()
+    .query<{ id: number }>(
+      'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?',
+      lesson.id,
+    );
+  const saved = await fetch(`${origin}/api/simpan_presensi.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      jadwal_id: lesson.id,
+      user_id: Number(user.id),
+      bab: '',
+      catatan: '',
+      presensi: students.map(({ id }) => ({ siswa_id: String(id), status: 'Hadir' })),
+    }),
+  });
+  expect(saved.status).toBe(200);
+  const [record] = env.school().query<{ id: number }>('SELECT id FROM absensi_mapel WHERE jadwal_id = ?', lesson.id);
+  return record.id;
+}
+
+test('a correction refused or unsent goes back to the stored mark; a failed deletion keeps its row', async () => {
+  const school = env.school();
+  const { tanggal } = schoolToday();
+  const { lessons } = todaysLessonsOf('guru3');
+  const lesson = lessons[0];
+  const recordId = await saveLesson('guru3', lesson);
+  const stored = (siswa: string) =>
+    school.query<{ status: string }>(
+      `SELECT a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
+       WHERE a.absensi_mapel_id = ? AND s.nama_lengkap = ?`,
+      recordId,
+      siswa,
+    )[0]?.status;
+
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru3');
+  await page.getByRole('tab', { name: 'Akademik' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
+  const name = `${lesson.nama_mapel}, ${lesson.nama_rombel} • ${tanggal}`;
+  const card = page.getByRole('button', { name, exact: true });
+  await card.waitFor();
+  // the chapter was saved empty: the badge says "-"
+  await card.getByText('-', { exact: true }).waitFor();
+  await card.click();
+  const student = await firstStudent(page);
+  const row = (status: string) => page.getByRole('button', { name: `${student}, ${status}`, exact: true });
+  await row('Hadir').waitFor();
+
+  // Refused: the record now belongs to yesterday on the server, which turns every correction down.
+  school.execute("UPDATE absensi_mapel SET tanggal = date(tanggal, '-1 day') WHERE id = ?", recordId);
+  await row('Hadir').click();
+  await page.getByText('Gagal menyimpan perubahan').waitFor();
+  await page.getByTestId('detail-updating').waitFor({ state: 'detached' });
+  await row('Hadir').waitFor();
+  expect(await row('Izin').count()).toBe(0);
+  expect(stored(student)).toBe('Hadir');
+  await screenshot(page, 'detail-koreksi-ditolak');
+
+  // Not reachable: the same; once the server is back, a second tap saves.
+  school.execute('UPDATE absensi_mapel SET tanggal = ? WHERE id = ?', tanggal, recordId);
+  await school.pause();
+  await row('Hadir').click();
+  await page.getByTestId('detail-updating').waitFor({ state: 'detached' });
+  await row('Hadir').waitFor();
+  await page.getByText('Gagal menyimpan perubahan').waitFor();
+  await school.resume();
+  await row('Hadir').click();
+  await row('Izin').waitFor();
+  await page.getByTestId('detail-updating').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  expect(await row('Izin').count()).toBe(1);
+  expect(stored(student)).toBe('Izin');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // Deleting with the row's own button, the server down: the row stays, never the empty state.
+  const records = () => school.query('SELECT id FROM absensi_mapel WHERE id = ?', recordId).length;
+  const hapusRow = page.getByRole('button', { name: `Hapus ${name}`, exact: true });
+  await hapusRow.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('hapus-dialog');
+  await dialog.getByText('Yakin ingin menghapus data absensi ini?').waitFor();
+  await dialog.getByText(lesson.nama_mapel, { exact: true }).waitFor();
+  await dialog.getByText(`${lesson.nama_rombel} • ${tanggal}`, { exact: true }).waitFor();
+  await screenshot(page, 'riwayat-hapus-tombol');
+  await school.pause();
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await page.getByText('Gagal menghapus data').waitFor();
+  await page.waitForTimeout(600);
+  await card.waitFor();
+  expect(await page.getByText('Belum ada riwayat mengajar').count()).toBe(0);
+  await school.resume();
+  expect(records()).toBe(1);
+
+  // A swipe whose deletion the server answers with 500: the row slides back.
+  await page.route('**/api/hapus_absensi_mapel.php', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+  );
+  await swipe(page, card, 'left');
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await page.getByText('Gagal menghapus data').waitFor();
+  await page.waitForTimeout(600);
+  await card.click({ trial: true });
+  expect(await page.getByText('Belum ada riwayat mengajar').count()).toBe(0);
+  await screenshot(page, 'riwayat-hapus-gagal');
+  await page.unrouteAll();
+  expect(records()).toBe(1);
+
+  // On the next visit the record is still there, and now it deletes.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
+  await hapusRow.click();
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await page.getByText('Data berhasil dihapus').waitFor();
+  await card.waitFor({ state: 'detached' });
+  await page.getByText('Belum ada riwayat mengajar').waitFor();
+  expect(records()).toBe(0);
   await page.context().close();
 });

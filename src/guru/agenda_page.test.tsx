@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { HttpError } from '@/http';
 import type { ScreenProps } from '@/navigation';
-import { AgendaService, type AgendaEntry } from '@/services/agenda_service';
+import { AgendaService, type AgendaEntry, type AgendaRead } from '@/services/agenda_service';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 
 import { AgendaPage } from './agenda_page';
@@ -56,10 +57,13 @@ describe('the agenda screen', () => {
   const listed = () => screen.queryAllByTestId('agenda-entry-title').map((title) => title.props.children);
   const day = (key: string) => screen.getByTestId(`agenda-day-${key}`);
 
-  async function open(now: Date, entries: AgendaEntry[] | null) {
+  /** Opens the agenda on `now`, its read answered with these entries (or this status). */
+  async function open(now: Date, read: AgendaEntry[] | AgendaRead) {
     jest.useFakeTimers({ now });
-    getAgenda = jest.spyOn(AgendaService, 'getAgenda').mockResolvedValue(entries);
-    addAgenda = jest.spyOn(AgendaService, 'addAgenda').mockResolvedValue(undefined);
+    getAgenda = jest
+      .spyOn(AgendaService, 'getAgenda')
+      .mockResolvedValue(Array.isArray(read) ? { entries: read } : read);
+    addAgenda = jest.spyOn(AgendaService, 'addAgenda').mockResolvedValue({ saved: true });
     renderWithProviders(<AgendaPage navigation={fakeNavigation<'AgendaPage'>()} route={route} />);
     // Until the first read completes, no dots and no entries.
     expect(screen.getByText('Tidak ada agenda')).toBeTruthy();
@@ -101,21 +105,98 @@ describe('the agenda screen', () => {
 
   test.each([
     ['one bad date', [...MAY_FIRST, { tanggal: '01/05/2024', judul: 'X' }]],
-    ['a status other than 200', null],
-  ])('%s changes nothing', async (_name, entries) => {
-    await open(new Date(2024, 4, 1, 9, 0), entries);
+    ['a status 404', { status: 404 }],
+  ] as [string, AgendaEntry[] | AgendaRead][])('%s changes nothing: no entry, no failure', async (_name, read) => {
+    await open(new Date(2024, 4, 1, 9, 0), read);
     expect(dots('2024-05-01')).toBe(0);
     expect(screen.getByText('Tidak ada agenda')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat agenda')).toBeNull();
   });
 
-  test('a failed read changes nothing', async () => {
+  /** Opens the agenda with its first read failing as given. */
+  async function openFailing(failure: Error | AgendaRead) {
     jest.useFakeTimers({ now: new Date(2024, 4, 1, 9, 0) });
-    jest.spyOn(AgendaService, 'getAgenda').mockRejectedValue(new TypeError("'judul' is not a String"));
-    const log = jest.spyOn(console, 'log');
+    getAgenda = jest.spyOn(AgendaService, 'getAgenda');
+    if (failure instanceof Error) getAgenda.mockRejectedValueOnce(failure);
+    else getAgenda.mockResolvedValueOnce(failure);
+    addAgenda = jest.spyOn(AgendaService, 'addAgenda').mockResolvedValue({ saved: true });
     renderWithProviders(<AgendaPage navigation={fakeNavigation<'AgendaPage'>()} route={route} />);
     await settle();
-    expect(screen.getByText('Tidak ada agenda')).toBeTruthy();
-    expect(log).not.toHaveBeenCalled();
+    await screen.findByTestId('agenda-calendar');
+  }
+
+  test.each([
+    ['a broken answer', new TypeError("'judul' is not a String"), false],
+    ['a body that is no JSON', new HttpError('format', 'Unexpected token <'), false],
+    ['no connection', new HttpError('network', 'fetch failed'), true],
+    ['a time-out', new HttpError('timeout', 'Server tidak menjawab dalam 30 detik'), true],
+    ['a status 500', { status: 500 }, true],
+    ['a status 503', { status: 503 }, true],
+  ] as [string, Error | AgendaRead, boolean][])(
+    'a first read with %s: "Gagal memuat agenda" only when no answer came or a 5xx',
+    async (_name, failure, failed) => {
+      const log = jest.spyOn(console, 'log');
+      await openFailing(failure);
+      expect(screen.queryByText('Gagal memuat agenda') !== null).toBe(failed);
+      expect(screen.queryByRole('button', { name: 'Coba lagi' }) !== null).toBe(failed);
+      expect(screen.queryByText('Tidak ada agenda') !== null).toBe(!failed);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  test('"Coba lagi" reads again and shows the entries', async () => {
+    await openFailing(new HttpError('network', 'fetch failed'));
+    getAgenda.mockResolvedValue({ entries: MAY_FIRST });
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await settle();
+    expect(getAgenda).toHaveBeenCalledTimes(2);
+    expect(listed()).toEqual(['Rapat guru', 'Upacara', 'Kunjungan dinas']);
+    expect(screen.queryByText('Gagal memuat agenda')).toBeNull();
+  });
+
+  test('a failed read after a save keeps the entries shown, and says so', async () => {
+    await open(new Date(2024, 4, 1, 9, 0), MAY_FIRST);
+    getAgenda.mockResolvedValue({ status: 502 });
+    fireEvent.press(screen.getByRole('button', { name: 'Tambah Agenda' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Judul agenda'), 'Piket');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await afterAnimation();
+    await afterAnimation();
+    expect(getAgenda).toHaveBeenCalledTimes(2);
+    expect(listed()).toEqual(['Rapat guru', 'Upacara', 'Kunjungan dinas']);
+    expect(dots('2024-05-01')).toBe(3);
+    expect(screen.getByText('Gagal memuat agenda')).toBeTruthy();
+    getAgenda.mockResolvedValue({ entries: [...MAY_FIRST, { tanggal: '2024-05-01', judul: 'Piket' }] });
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await settle();
+    expect(listed()).toEqual(['Rapat guru', 'Upacara', 'Kunjungan dinas', 'Piket']);
+  });
+
+  describe('the months that can be shown: January 2020 to January 2030', () => {
+    const arrow = (side: 'left' | 'right') => screen.getByTestId(`agenda-calendar.header.${side}Arrow`, hidden);
+    const title = (text: string) => screen.queryByText(text, hidden) !== null;
+
+    test.each([
+      ['back from February 2020', new Date(2020, 1, 10), 'left', ['January 2020', 'January 2020']],
+      ['on from December 2029', new Date(2029, 11, 10), 'right', ['January 2030', 'January 2030']],
+    ] as const)('%s: one month, then no further', async (_name, now, side, [first, second]) => {
+      await open(now, []);
+      fireEvent.press(arrow(side));
+      await settle();
+      expect(title(first)).toBe(true);
+      expect(arrow(side)).toBeDisabled();
+      fireEvent.press(arrow(side));
+      await settle();
+      expect(title(second)).toBe(true);
+      // the other way is still open
+      expect(arrow(side === 'left' ? 'right' : 'left')).not.toBeDisabled();
+    });
+
+    test('a clock past the range opens on January 2030', async () => {
+      await open(new Date(2031, 5, 1), []);
+      expect(title('January 2030')).toBe(true);
+      expect(arrow('right')).toBeDisabled();
+    });
   });
 
   test('days before 2020 cannot be selected', async () => {
@@ -134,7 +215,7 @@ describe('the agenda screen', () => {
       openDialog();
       expect(screen.getByText('Tambah Agenda')).toBeTruthy();
       expect(screen.getByPlaceholderText('Judul agenda')).toBeTruthy();
-      getAgenda.mockResolvedValue([...MAY_FIRST, { tanggal: '2024-05-01', judul: '' }]);
+      getAgenda.mockResolvedValue({ entries: [...MAY_FIRST, { tanggal: '2024-05-01', judul: '' }] });
       fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
       await afterAnimation();
       await afterAnimation();
@@ -167,14 +248,79 @@ describe('the agenda screen', () => {
       expect(getAgenda).toHaveBeenCalledTimes(1);
     });
 
-    test('a save that gets no answer leaves the dialog open and reads nothing', async () => {
+    test('two quick taps send one save; while it runs the button shows progress and the dialog stays', async () => {
       await open(new Date(2024, 4, 1, 9, 0), MAY_FIRST);
-      addAgenda.mockRejectedValue(new TypeError('fetch failed'));
+      let answer: (outcome: { saved: true }) => void = () => undefined;
+      addAgenda.mockReturnValue(new Promise((resolve) => (answer = resolve)));
       openDialog();
+      fireEvent.changeText(screen.getByPlaceholderText('Judul agenda'), 'Rapat');
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
       fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
       await settle();
+      expect(addAgenda).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: 'Simpan' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Batal' })).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+      await afterAnimation();
+      expect(addAgenda).toHaveBeenCalledTimes(1);
       expect(screen.getByPlaceholderText('Judul agenda')).toBeTruthy();
-      expect(getAgenda).toHaveBeenCalledTimes(1);
+      await act(async () => answer({ saved: true }));
+      await afterAnimation();
+      expect(screen.queryByPlaceholderText('Judul agenda')).toBeNull();
+      expect(getAgenda).toHaveBeenCalledTimes(2);
     });
+
+    test.each([
+      [
+        'refused with a reason',
+        { saved: false, status: 400, message: 'Judul agenda wajib diisi' },
+        'Agenda tidak tersimpan: Judul agenda wajib diisi',
+      ],
+      [
+        'refused with a 500',
+        { saved: false, status: 500, message: null },
+        'Agenda tidak tersimpan: server sedang bermasalah (kode 500)',
+      ],
+      [
+        'refused with a 403',
+        { saved: false, status: 403, message: null },
+        'Agenda tidak tersimpan: server menolak (kode 403)',
+      ],
+      ['refused in a 200', { saved: false, status: 200, message: null }, 'Agenda tidak tersimpan: server menolak'],
+      ['not answered', new HttpError('network', 'fetch failed'), 'Agenda tidak tersimpan: Tidak ada koneksi internet'],
+      [
+        'timed out',
+        new HttpError('timeout', 'Server tidak menjawab dalam 30 detik'),
+        'Agenda tidak tersimpan: Server tidak menjawab dalam 30 detik',
+      ],
+    ] as const)(
+      '%s: the dialog stays with the title and says why; a second tap tries again',
+      async (_name, outcome, text) => {
+        await open(new Date(2024, 4, 1, 9, 0), MAY_FIRST);
+        if (outcome instanceof Error) addAgenda.mockRejectedValueOnce(outcome);
+        else addAgenda.mockResolvedValueOnce(outcome);
+        openDialog();
+        fireEvent.changeText(screen.getByPlaceholderText('Judul agenda'), ' ');
+        fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+        await afterAnimation();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.getByPlaceholderText('Judul agenda').props.value).toBe(' ');
+        expect(screen.getByRole('button', { name: 'Simpan' })).not.toBeDisabled();
+        expect(getAgenda).toHaveBeenCalledTimes(1);
+
+        // typing clears the reason; the next tap sends again and, stored, closes
+        fireEvent.changeText(screen.getByPlaceholderText('Judul agenda'), 'Rapat');
+        expect(screen.queryByText(text)).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+        await afterAnimation();
+        await afterAnimation();
+        expect(addAgenda.mock.calls).toEqual([
+          [' ', '2024-05-01'],
+          ['Rapat', '2024-05-01'],
+        ]);
+        expect(screen.queryByPlaceholderText('Judul agenda')).toBeNull();
+      },
+    );
   });
 });

@@ -1,9 +1,10 @@
 import { format } from 'date-fns/format';
 import { id as indonesian } from 'date-fns/locale/id';
 import { memo, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CalendarProps, DateData } from 'react-native-calendars';
-import { Button, FAB, Portal, TextInput } from 'react-native-paper';
+import { Button, FAB, HelperText, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
@@ -12,7 +13,7 @@ import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
-import { dayKey, FIRST_DAY, LAST_DAY, useAgenda, type AgendaMarks } from './use_agenda';
+import { FIRST_DAY, LAST_DAY, monthKey, useAgenda, type AgendaMarks, FIRST_MONTH, LAST_MONTH } from './use_agenda';
 
 // The calendar library outweighs the rest of the teacher's screens together: it is fetched when this page is
 // first drawn, with an empty space of the month grid's height meanwhile.
@@ -78,7 +79,9 @@ const AgendaDay = memo(function AgendaDay({ date, state, marking, onPress }: Age
 function CalendarTitle({ month }: { month: Date }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.monthTitle}>{format(month, 'MMMM yyyy')}</Text>
+      <Text style={styles.monthTitle} testID="agenda-month-title">
+        {format(month, 'MMMM yyyy')}
+      </Text>
       <Pressable
         onPress={() => undefined}
         accessibilityRole="button"
@@ -91,10 +94,101 @@ function CalendarTitle({ month }: { month: Date }) {
   );
 }
 
+type Agenda = ReturnType<typeof useAgenda>;
+
+/** Under the calendar: the selected day's entries, or why there are none to show. */
+function DayEntries({ agenda }: { agenda: Agenda }) {
+  if (agenda.loadState === 'failed') {
+    return (
+      <View style={styles.center}>
+        <Icon name="cloud_off" size={40} color={palette.grey} />
+        <Text style={styles.empty}>Gagal memuat agenda</Text>
+        <Button mode="outlined" onPress={agenda.retry} accessibilityLabel="Coba lagi" style={styles.retry}>
+          Coba lagi
+        </Button>
+      </View>
+    );
+  }
+  if (agenda.loadState === 'retrying') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Memuat agenda" />
+      </View>
+    );
+  }
+  const titles = agenda._getEventsForDay(agenda.selectedDay);
+  if (titles.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.empty}>Tidak ada agenda</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {titles.map((title, index) => (
+        <View key={index} style={styles.row} testID="agenda-entry">
+          <Icon name="event_note" size={22} color={palette.blue} />
+          <Text style={styles.rowText} testID="agenda-entry-title">
+            {title}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The add dialog: one save at a time, closed only once the entry is stored. */
+function AddDialog({ agenda }: { agenda: Agenda }) {
+  return (
+    <Dialog
+      visible={agenda.dialogVisible}
+      onDismiss={agenda.closeDialog}
+      dismissable={!agenda.saving}
+      style={styles.dialog}
+      testID="agenda-dialog"
+    >
+      <Dialog.Title style={styles.dialogTitle}>Tambah Agenda</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          placeholder="Judul agenda"
+          accessibilityLabel="Judul agenda"
+          value={agenda.judul}
+          onChangeText={agenda.setJudul}
+          editable={!agenda.saving}
+          error={agenda.saveError !== null}
+          style={styles.input}
+        />
+        {agenda.saveError === null ? null : (
+          <HelperText type="error" visible style={styles.saveError} accessibilityLiveRegion="polite">
+            {agenda.saveError}
+          </HelperText>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={agenda.closeDialog} disabled={agenda.saving} accessibilityLabel="Batal">
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => void agenda.simpan()}
+          loading={agenda.saving}
+          disabled={agenda.saving}
+          accessibilityLabel="Simpan"
+        >
+          Simpan
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+type Month = { getFullYear(): number; getMonth(): number };
+
 /** The agenda: a month calendar with a dot per entry, the selected day's entries and an add button. */
 export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
   const agenda = useAgenda();
-  const titles = agenda._getEventsForDay(agenda.selectedDay);
 
   return (
     <Screen
@@ -112,64 +206,48 @@ export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
       <TopBar title="Agenda" onBack={() => navigation.goBack()} />
       <Calendar
         testID="agenda-calendar"
-        initialDate={dayKey(agenda.focusedDay)}
+        initialDate={agenda.initialDay}
         firstDay={0}
         minDate={FIRST_DAY}
         maxDate={LAST_DAY}
         hideExtraDays={false}
         enableSwipeMonths
+        // Arrows and swipes both come this way: neither goes past the range's first or last month.
+        disableArrowLeft={!agenda.canGoBack}
+        disableArrowRight={!agenda.canGoForward}
+        onPressArrowLeft={(back: () => void, month?: Month) => {
+          if (month === undefined || monthKey(month) > FIRST_MONTH) back();
+        }}
+        onPressArrowRight={(forward: () => void, month?: Month) => {
+          if (month === undefined || monthKey(month) < LAST_MONTH) forward();
+        }}
+        onMonthChange={agenda.monthShown}
         markedDates={agenda.marks}
         dayComponent={AgendaDay as never}
         onDayPress={agenda.selectDay}
-        renderHeader={(month?: { getFullYear(): number; getMonth(): number }) =>
+        renderHeader={(month?: Month) =>
           month === undefined ? null : <CalendarTitle month={new Date(month.getFullYear(), month.getMonth(), 1)} />
         }
         theme={{
           arrowColor: palette.grey800,
+          disabledArrowColor: palette.grey300,
           textSectionTitleColor: palette.grey700,
           textDayHeaderFontFamily: 'Montserrat_500Medium',
         }}
       />
       <View style={styles.entries}>
-        {titles.length === 0 ? (
-          <View style={styles.center}>
-            <Text style={styles.empty}>Tidak ada agenda</Text>
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.list}>
-            {titles.map((title, index) => (
-              <View key={index} style={styles.row} testID="agenda-entry">
-                <Icon name="event_note" size={22} color={palette.blue} />
-                <Text style={styles.rowText} testID="agenda-entry-title">
-                  {title}
-                </Text>
-              </View>
-            ))}
-          </ScrollView>
-        )}
+        <DayEntries agenda={agenda} />
       </View>
       <Portal>
-        <Dialog visible={agenda.dialogVisible} onDismiss={agenda.closeDialog} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>Tambah Agenda</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              placeholder="Judul agenda"
-              accessibilityLabel="Judul agenda"
-              value={agenda.judul}
-              onChangeText={agenda.setJudul}
-              style={styles.input}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={agenda.closeDialog} accessibilityLabel="Batal">
-              Batal
-            </Button>
-            <Button mode="contained" onPress={() => void agenda.simpan()} accessibilityLabel="Simpan">
-              Simpan
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <AddDialog agenda={agenda} />
+        <Snackbar
+          visible={agenda.refreshFailed}
+          onDismiss={agenda.dismissRefreshFailed}
+          duration={6000}
+          action={{ label: 'Coba lagi', onPress: agenda.retry, accessibilityLabel: 'Coba lagi' }}
+        >
+          Gagal memuat agenda
+        </Snackbar>
       </Portal>
     </Screen>
   );
@@ -198,8 +276,9 @@ const styles = StyleSheet.create({
   },
   formatText: { fontSize: 13, color: palette.grey800, ...weight(500) },
   entries: { flex: 1, borderTopWidth: 1, borderTopColor: palette.grey200 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
   empty: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  retry: { marginTop: spacing.sm },
   list: { padding: spacing.lg, gap: spacing.sm, paddingBottom: 96 },
   row: {
     flexDirection: 'row',
@@ -214,4 +293,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
   input: { backgroundColor: palette.white },
+  saveError: { paddingHorizontal: 0, fontSize: 13, ...weight(500) },
 });

@@ -14,6 +14,8 @@ import { palette } from '@/theme';
 import { localDateText } from '@/utils/dates';
 
 installNodeFetch();
+// Real loopback answers: under a full parallel run the first render alone can outlast 5 s.
+jest.setTimeout(15_000);
 
 const DETAIL = JSON.stringify({
   success: true,
@@ -109,6 +111,7 @@ describe('what the detail answers', () => {
   test.each([
     ['data, bab and catatan null', '{"success":true,"data":null,"bab":null,"catatan":null}', false],
     ['only success', '{"success":true}', false],
+    ['an empty chapter and note', '{"success":true,"data":[],"bab":"","catatan":""}', false],
     ['success false', DETAIL.replace('"success":true', '"success":false'), false],
     ['success 1', DETAIL.replace('"success":true', '"success":1'), false],
     ['data that is no list', '{"success":true,"data":{"siswa_id":7}}', true],
@@ -168,13 +171,39 @@ describe('corrections', () => {
     ['refused', '{"success":false}'],
     ['answered with success "true"', '{"success":"true"}'],
     ['answered with no JSON', 'oops'],
-  ])('%s: "Gagal menyimpan perubahan", and the new status stays on screen', async (_name, answer) => {
-    update = answer;
+  ])(
+    '%s: "Gagal menyimpan perubahan", the row back at its old status; a second tap tries again',
+    async (_name, answer) => {
+      update = answer;
+      await openPage();
+      fireEvent.press(row('Ani Lestari'));
+      await screen.findByText('Gagal menyimpan perubahan');
+      await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+      expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Hadir');
+      expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blue);
+      // the other rows are untouched
+      expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Alpa');
+
+      update = '{"success":true}';
+      fireEvent.press(row('Ani Lestari'));
+      await waitFor(() => expect(requestsTo('/api/update_absensi_siswa.php')).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+      expect(requestsTo('/api/update_absensi_siswa.php').map((r) => JSON.parse(r.body).status)).toEqual([
+        'Izin',
+        'Izin',
+      ]);
+      expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Izin');
+    },
+  );
+
+  test('an unreachable server: the snack bar, and the row back at its old status', async () => {
     await openPage();
-    fireEvent.press(row('Ani Lestari'));
+    setConfig({ schoolUrl: await closedOrigin() });
+    fireEvent.press(row('Budi Santoso'));
+    expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Hadir');
     await screen.findByText('Gagal menyimpan perubahan');
-    expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Izin');
     await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
+    expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Alpa');
   });
 
   test('yesterday: the red line, and taps change nothing and send nothing', async () => {

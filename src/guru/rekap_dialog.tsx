@@ -56,6 +56,11 @@ export function RekapDialog({ rekap }: { rekap: Rekap }) {
               ))}
             </View>
             {rekap.error !== null ? <Text style={styles.error}>{rekap.error}</Text> : null}
+            {rekap.notice !== null ? (
+              <Text style={styles.notice} accessibilityLiveRegion="polite" testID="rekap-notice">
+                {rekap.notice}
+              </Text>
+            ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -96,4 +101,5 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: palette.grey800, ...weight(500) },
   chipTextSelected: { color: palette.blueDark, ...weight(700) },
   error: { marginTop: 8, fontSize: 13, color: palette.red, ...weight(500) },
+  notice: { marginTop: 8, fontSize: 13, color: palette.grey800, ...weight(600) },
 });

@@ -14,6 +14,8 @@ import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
+// Real loopback answers and real-time collapses: under a full parallel run a test can outlast 5 s.
+jest.setTimeout(15_000);
 
 const ROW_WIDTH = 358;
 const MATEMATIKA = { id: '15', nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', tanggal: '2026-01-09', bab: 'Bab 2' };
@@ -21,9 +23,13 @@ const FISIKA = { id: 16, nama_mapel: null, nama_rombel: 'XI IPS 2', tanggal: '20
 
 let list: [number, string];
 let hapus: [number, string];
+let holdHapus: boolean;
+let releaseHapus: () => void = () => undefined;
 const server = loopbackSchool((req, res) => {
   const [status, body] = req.url === '/api/riwayat_mengajar.php' ? list : hapus;
-  reply(res, status, 'application/json', body);
+  const answer = () => reply(res, status, 'application/json', body);
+  if (holdHapus && req.url === '/api/hapus_absensi_mapel.php') releaseHapus = answer;
+  else answer();
 });
 const requestsTo = (path: string): SeenRequest[] => server.seen.filter((r) => r.url === path);
 const { printed } = capturePrinted();
@@ -32,6 +38,7 @@ beforeEach(async () => {
   server.seen.length = 0;
   list = [200, JSON.stringify({ success: true, data: [MATEMATIKA, FISIKA] })];
   hapus = [200, '{"success":true}'];
+  holdHapus = false;
   await storeTeacherId();
 });
 
@@ -64,6 +71,17 @@ async function swipe(id: string, dx: number) {
   });
 }
 
+// waitFor keeps the animations flushing and can starve the collapse; poll in real time.
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 150 && !done(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(done()).toBe(true);
+}
+
+/** The cards' names, in order (not their delete buttons'). */
+const rows = () =>
+  screen.getAllByRole('button', { name: /^(?!Hapus ).*, .* • / }).map((row) => row.props.accessibilityLabel as string);
+const hapusButton = () => screen.getByRole('button', { name: 'Hapus' });
+
 describe('what the list answers', () => {
   test('two records: subject or "-", class group • date, chapter or "-", the raw answer printed', async () => {
     await openPage();
@@ -71,12 +89,20 @@ describe('what the list answers', () => {
     expect(screen.getByText('Bab 2')).toBeTruthy();
     expect(screen.getByRole('button', { name: '-, XI IPS 2 • 2026-01-08' })).toBeTruthy();
     expect(screen.getAllByText('-')).toHaveLength(2);
+    // each card has its own delete button, beside the card's own
+    expect(screen.getByRole('button', { name: 'Hapus Matematika, X IPA 1 • 2026-01-09' })).toBeTruthy();
     expect(requestsTo('/api/riwayat_mengajar.php')[0]).toMatchObject({
       body: '{"user_id":5}',
       headers: expect.objectContaining({ 'content-type': 'application/json' }),
     });
     const lines = printed();
     expect(lines[lines.indexOf('RAW RESPONSE:') + 1]).toBe(list[1]);
+  });
+
+  test('an empty chapter shows "-", not an empty badge', async () => {
+    list = [200, JSON.stringify({ success: true, data: [{ ...MATEMATIKA, bab: '' }] })];
+    await openPage();
+    expect(screen.getByText('-')).toBeTruthy();
   });
 
   test.each([
@@ -150,30 +176,99 @@ describe('swipe to delete', () => {
     expect(await screen.findByRole('button', { name: 'Hapus' })).toBeTruthy();
   });
 
-  test.each([
-    ['{"success":true}', 'Data berhasil dihapus', null],
-    ['{"success":false}', 'Gagal menghapus data', 'Data berhasil dihapus'],
-    ['{"success":1}', 'Gagal menghapus data', 'Data berhasil dihapus'],
-  ])('"Hapus" answered %s removes the row and shows "%s"', async (answer, shown, absent) => {
-    hapus = [200, answer];
+  test('"Hapus" answered {"success":true}: "Data berhasil dihapus", and the row collapses and goes', async () => {
     await openPage();
     await swipe('15', -300);
     fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
-    await screen.findByText(shown);
+    await screen.findByText('Data berhasil dihapus');
     // the id came as the text "15" and goes out as a number
     expect(requestsTo('/api/hapus_absensi_mapel.php').map((r) => r.body)).toEqual(['{"id":15}']);
-    expect(screen.queryByRole('button', { name: /^Matematika/ })).toBeNull();
-    expect(screen.getByRole('button', { name: /^-, XI IPS 2/ })).toBeTruthy();
-    if (absent !== null) expect(screen.queryByText(absent)).toBeNull();
+    await until(() => rows().length === 1);
+    expect(rows()).toEqual(['-, XI IPS 2 • 2026-01-08']);
+    expect(screen.queryByText('Gagal menghapus data')).toBeNull();
   });
 
-  test('an unreachable server shows "Gagal menghapus data"; the last row gone shows the empty state', async () => {
+  test.each([
+    ['refused', [200, '{"success":false}']],
+    ['answered with success 1', [200, '{"success":1}']],
+    ['answered 500 with no JSON', [500, '<html>Internal Server Error</html>']],
+  ] as [string, [number, string]][])(
+    '%s: "Gagal menghapus data", and the row stays where it was',
+    async (_name, answer) => {
+      hapus = answer;
+      await openPage();
+      await swipe('15', -300);
+      fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
+      await screen.findByText('Gagal menghapus data');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(rows()).toEqual(['Matematika, X IPA 1 • 2026-01-09', '-, XI IPS 2 • 2026-01-08']);
+      expect(screen.queryByText('Data berhasil dihapus')).toBeNull();
+    },
+  );
+
+  test('an unreachable server: the last row stays, no empty state beside the snack bar; later it deletes', async () => {
     list = [200, JSON.stringify({ success: true, data: [FISIKA] })];
     await openPage();
+    const school = server.origin;
     setConfig({ schoolUrl: await closedOrigin() });
     await swipe('16', -300);
     fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
     await screen.findByText('Gagal menghapus data');
-    expect(screen.getByText('Belum ada riwayat mengajar')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.queryByText('Belum ada riwayat mengajar')).toBeNull();
+    expect(rows()).toEqual(['-, XI IPS 2 • 2026-01-08']);
+
+    // the server back: the same row deletes, and only then the empty state shows
+    setConfig({ schoolUrl: school });
+    await swipe('16', -300);
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
+    await screen.findByText('Data berhasil dihapus');
+    await screen.findByText('Belum ada riwayat mengajar');
+  });
+});
+
+describe('the delete button, without a swipe', () => {
+  test('asks with the record named, and "Hapus" deletes it', async () => {
+    await openPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Matematika, X IPA 1 • 2026-01-09' }));
+    await screen.findByText('Hapus Absensi');
+    expect(screen.getByText('Yakin ingin menghapus data absensi ini?')).toBeTruthy();
+    expect(screen.getAllByText('Matematika').length).toBe(2);
+    expect(screen.getAllByText('X IPA 1 • 2026-01-09').length).toBe(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus' }));
+    await screen.findByText('Data berhasil dihapus');
+    expect(requestsTo('/api/hapus_absensi_mapel.php').map((r) => r.body)).toEqual(['{"id":15}']);
+    await until(() => screen.queryByRole('button', { name: /^Matematika/ }) === null);
+  });
+
+  test('"Batal" sends nothing; the other record is named when its button asks', async () => {
+    await openPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Matematika, X IPA 1 • 2026-01-09' }));
+    await screen.findByText('Hapus Absensi');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Batal' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus -, XI IPS 2 • 2026-01-08' }));
+    await screen.findByText('Hapus Absensi');
+    expect(screen.getAllByText('XI IPS 2 • 2026-01-08').length).toBe(2);
+    expect(screen.getAllByText('X IPA 1 • 2026-01-09').length).toBe(1);
+    expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(0);
+  });
+
+  test('while the server has not answered, the row is busy and cannot be deleted twice', async () => {
+    holdHapus = true;
+    await openPage();
+    const button = () => screen.getByRole('button', { name: 'Hapus Matematika, X IPA 1 • 2026-01-09' });
+    fireEvent.press(button());
+    await screen.findByText('Hapus Absensi');
+    fireEvent.press(hapusButton());
+    await waitFor(() => expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(1));
+    expect(button()).toBeDisabled();
+    fireEvent.press(button());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Hapus Absensi')).toBeNull();
+    expect(rows()).toHaveLength(2);
+    await act(async () => releaseHapus());
+    await screen.findByText('Data berhasil dihapus');
+    expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(1);
   });
 });

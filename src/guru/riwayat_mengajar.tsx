@@ -17,10 +17,14 @@ const INDIGO_50 = '#E8EAF6';
 const INDIGO_700 = '#303F9F';
 const COLLAPSE_MS = 300;
 
-function DeleteBackground() {
+function DeleteBackground({ busy }: { busy: boolean }) {
   return (
     <View style={styles.deleteBackground} testID="swipe-delete-background">
-      <Icon name="delete" size={26} color={palette.white} />
+      {busy ? (
+        <ActivityIndicator color={palette.white} accessibilityLabel="Menghapus" />
+      ) : (
+        <Icon name="delete" size={26} color={palette.white} />
+      )}
     </View>
   );
 }
@@ -28,20 +32,30 @@ function DeleteBackground() {
 /** A press that ends this soon after the row was dragged is the drag's end, not a tap. */
 const DRAG_TAP_MS = 400;
 
+/** How a record is named to the teacher: its subject, then class group and date. */
+function recordName(record: RiwayatMengajar): { mapel: string; line: string } {
+  return { mapel: record.nama_mapel ?? '-', line: `${record.nama_rombel} • ${record.tanggal}` };
+}
+
 interface SwipeRowProps {
   record: RiwayatMengajar;
+  /** A deletion of this record is waiting for the server. */
+  busy: boolean;
   onOpen: (record: RiwayatMengajar) => void;
-  /** Asked when the row has slid out; true deletes. */
-  confirm: () => Promise<boolean>;
-  /** After a confirmed row has collapsed. */
+  /** Asks before deleting; true deletes. */
+  confirm: (record: RiwayatMengajar) => Promise<boolean>;
+  /** Deletes on the server; whether it did. */
+  remove: (record: RiwayatMengajar) => Promise<boolean>;
+  /** After a deleted record's row has collapsed. */
   onRemoved: (record: RiwayatMengajar) => void;
 }
 
 /**
- * A row dragged from right to left only, over a red background; it asks before it goes. Memoised with
- * handlers shared by every row, so a change to one record redraws that row alone.
+ * A row dragged from right to left only, over a red background, or deleted with its own button; it asks
+ * before it goes, and goes only when the server has deleted the record. Memoised with handlers shared by
+ * every row, so a change to one record redraws that row alone.
  */
-const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: SwipeRowProps) {
+const SwipeRow = memo(function SwipeRow({ record, busy, onOpen, confirm, remove, onRemoved }: SwipeRowProps) {
   const swipeable = useRef<Swipeable>(null);
   const measured = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
@@ -55,10 +69,9 @@ const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: 
     if (Date.now() - lastDrag.current > DRAG_TAP_MS) onOpen(record);
   }, [onOpen, record]);
 
-  const opened = async (direction: 'left' | 'right') => {
-    // 'right' is the panel on the right, shown by a drag towards the left
-    if (direction !== 'right') return;
-    if (!(await confirm())) {
+  const askAndDelete = async () => {
+    // A refused or unreachable deletion leaves the row where it was: the server still holds the record.
+    if (!(await confirm(record)) || !(await remove(record))) {
       swipeable.current?.close();
       return;
     }
@@ -67,6 +80,11 @@ const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: 
     Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() =>
       onRemoved(record),
     );
+  };
+
+  const opened = (direction: 'left' | 'right') => {
+    // 'right' is the panel on the right, shown by a drag towards the left
+    if (direction === 'right') void askAndDelete();
   };
 
   return (
@@ -79,8 +97,9 @@ const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: 
       <Swipeable
         ref={swipeable}
         testID={`riwayat-${record.id}`}
-        renderRightActions={() => <DeleteBackground />}
-        onSwipeableOpen={(direction) => void opened(direction)}
+        enabled={!busy && !collapsing}
+        renderRightActions={() => <DeleteBackground busy={busy} />}
+        onSwipeableOpen={opened}
         onSwipeableOpenStartDrag={dragging}
         onSwipeableCloseStartDrag={dragging}
         onSwipeableWillOpen={dragging}
@@ -89,35 +108,69 @@ const SwipeRow = memo(function SwipeRow({ record, onOpen, confirm, onRemoved }: 
         overshootRight={false}
         containerStyle={styles.swipeContainer}
       >
-        <RiwayatCard record={record} onTap={tapped} />
+        <RiwayatCard
+          record={record}
+          busy={busy}
+          onTap={tapped}
+          onDelete={busy || collapsing ? undefined : () => void askAndDelete()}
+        />
       </Swipeable>
     </Animated.View>
   );
 });
 
-function RiwayatCard({ record, onTap }: { record: RiwayatMengajar; onTap: () => void }) {
-  const mapel = record.nama_mapel ?? '-';
-  const line = `${record.nama_rombel} • ${record.tanggal}`;
+interface RiwayatCardProps {
+  record: RiwayatMengajar;
+  busy: boolean;
+  onTap: () => void;
+  /** Undefined while a deletion runs. */
+  onDelete: (() => void) | undefined;
+}
+
+/**
+ * One record: the whole card opens it; beside it (not inside it, so neither control holds the other) a
+ * delete button, for keyboards and screen readers as much as for a swipe.
+ */
+function RiwayatCard({ record, busy, onTap, onDelete }: RiwayatCardProps) {
+  const { mapel, line } = recordName(record);
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${mapel}, ${line}`}
-      android_ripple={{ color: palette.grey200 }}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-    >
-      <View style={styles.tile}>
-        <Icon name="menu_book" size={26} color={palette.blue} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.mapel}>{mapel}</Text>
-        <Text style={styles.line}>{line}</Text>
-        <View style={styles.babBadge}>
-          <Text style={styles.babText}>{record.bab ?? '-'}</Text>
+    <View style={styles.card}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`${mapel}, ${line}`}
+        android_ripple={{ color: palette.grey200 }}
+        style={({ pressed }) => [styles.cardPress, pressed && styles.cardPressed]}
+      >
+        <View style={styles.tile}>
+          <Icon name="menu_book" size={26} color={palette.blue} />
         </View>
-      </View>
-      <Icon name="chevron_right" size={24} color={palette.grey} />
-    </Pressable>
+        <View style={styles.cardText}>
+          <Text style={styles.mapel}>{mapel}</Text>
+          <Text style={styles.line}>{line}</Text>
+          <View style={styles.babBadge}>
+            {/* An empty chapter reads as none, not as an empty badge. */}
+            <Text style={styles.babText}>{record.bab === null || record.bab === '' ? '-' : record.bab}</Text>
+          </View>
+        </View>
+        <Icon name="chevron_right" size={24} color={palette.grey} />
+      </Pressable>
+      <Pressable
+        onPress={onDelete}
+        disabled={onDelete === undefined}
+        accessibilityRole="button"
+        accessibilityLabel={`Hapus ${mapel}, ${line}`}
+        accessibilityState={{ disabled: onDelete === undefined, busy }}
+        style={({ pressed }) => [styles.deleteButton, pressed && styles.deletePressed]}
+        testID={`riwayat-hapus-${record.id}`}
+      >
+        {busy ? (
+          <ActivityIndicator color={palette.redText} accessibilityLabel="Menghapus" />
+        ) : (
+          <Icon name="delete_outlined" size={22} color={palette.grey700} />
+        )}
+      </Pressable>
+    </View>
   );
 }
 
@@ -131,7 +184,7 @@ function Empty() {
   );
 }
 
-/** The teacher's saved lesson records; a tap opens one, a swipe to the left deletes it. */
+/** The teacher's saved lesson records; a tap opens one, a swipe to the left or its delete button deletes it. */
 export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage'>) {
   const page = useRiwayatMengajar();
 
@@ -145,14 +198,21 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
       }),
     [navigation],
   );
-  const { confirmDelete, removeRecord } = page;
-  const removed = useCallback((record: RiwayatMengajar) => void removeRecord(record), [removeRecord]);
+  const { confirmDelete, removeRecord, dropRecord, deleting } = page;
   const renderRow = useCallback(
     ({ item }: { item: RiwayatMengajar }) => (
-      <SwipeRow record={item} onOpen={open} confirm={confirmDelete} onRemoved={removed} />
+      <SwipeRow
+        record={item}
+        busy={deleting.has(item)}
+        onOpen={open}
+        confirm={confirmDelete}
+        remove={removeRecord}
+        onRemoved={dropRecord}
+      />
     ),
-    [confirmDelete, open, removed],
+    [confirmDelete, deleting, dropRecord, open, removeRecord],
   );
+  const confirmName = page.confirmRecord === null ? null : recordName(page.confirmRecord);
 
   let body: ReactNode;
   if (page.isLoading) {
@@ -172,6 +232,7 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
     body = (
       <FlatList
         data={page.riwayat}
+        extraData={deleting}
         keyExtractor={(record) => String(record.id)}
         contentContainerStyle={styles.list}
         renderItem={renderRow}
@@ -186,10 +247,21 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
       </View>
       {body}
       <Portal>
-        <Dialog visible={page.confirming} onDismiss={() => page.answerConfirm(false)} style={styles.dialog}>
+        <Dialog
+          visible={page.confirming}
+          onDismiss={() => page.answerConfirm(false)}
+          style={styles.dialog}
+          testID="hapus-dialog"
+        >
           <Dialog.Title style={styles.dialogTitle}>Hapus Absensi</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogMessage}>Yakin ingin menghapus data absensi ini?</Text>
+            {confirmName === null ? null : (
+              <View style={styles.dialogRecord}>
+                <Text style={styles.dialogMapel}>{confirmName.mapel}</Text>
+                <Text style={styles.dialogLine}>{confirmName.line}</Text>
+              </View>
+            )}
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => page.answerConfirm(false)} accessibilityLabel="Batal">
@@ -230,10 +302,6 @@ const styles = StyleSheet.create({
     paddingRight: 24,
   },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 14,
     borderRadius: 16,
     backgroundColor: palette.white,
     shadowColor: palette.black,
@@ -242,7 +310,21 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  cardPress: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 16 },
   cardPressed: { backgroundColor: palette.grey50 },
+  // Left of the chevron, over the card but no part of its button.
+  deleteButton: {
+    position: 'absolute',
+    right: 42,
+    top: '50%',
+    marginTop: -22,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deletePressed: { backgroundColor: palette.grey100 },
   tile: {
     width: 52,
     height: 52,
@@ -251,7 +333,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardText: { flex: 1, alignItems: 'flex-start' },
+  cardText: { flex: 1, alignItems: 'flex-start', marginRight: 36 },
   mapel: { fontSize: 16, color: palette.grey800, ...weight(700) },
   line: { marginTop: 3, fontSize: 13, color: palette.grey600, ...weight(400) },
   babBadge: {
@@ -268,5 +350,8 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 18, backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
   dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
+  dialogRecord: { marginTop: 12, padding: 12, borderRadius: 12, backgroundColor: palette.grey100, gap: 2 },
+  dialogMapel: { fontSize: 15, color: palette.grey800, ...weight(700) },
+  dialogLine: { fontSize: 13, color: palette.grey700, ...weight(400) },
   snackError: { backgroundColor: palette.red },
 });

@@ -42,8 +42,9 @@ export function useDetailRiwayatNgajar(absensiMapelId: number, tanggalAbsensi: s
         const detail = RiwayatService.readDetail(answer);
         if (!shown()) return;
         replaceRows(detail?.data ?? []);
-        setInfoBab(detail?.bab ?? '-');
-        setInfoCatatan(detail?.catatan ?? '-');
+        // An empty chapter or note reads as none, as on the history card.
+        setInfoBab(detail?.bab || '-');
+        setInfoCatatan(detail?.catatan || '-');
       } catch (error) {
         debugLog(`Load detail error: ${describeError(error)}`);
       }
@@ -52,9 +53,10 @@ export function useDetailRiwayatNgajar(absensiMapelId: number, tanggalAbsensi: s
     void loadDetail();
   }, [absensiMapelId, replaceRows, shown]);
 
+  /** Saves one correction; whether the server took it. A refusal or no answer shows the snack bar. */
   const updateStatus = useCallback(
-    async (siswaId: number, status: string) => {
-      if (!bolehEdit) return;
+    async (siswaId: number, status: string): Promise<boolean> => {
+      if (!bolehEdit) return false;
       setIsUpdating(true);
       let saved = false;
       try {
@@ -62,25 +64,32 @@ export function useDetailRiwayatNgajar(absensiMapelId: number, tanggalAbsensi: s
       } catch {
         // shown below, as a refusal is
       }
-      if (!shown()) return;
-      // The row keeps the new status either way; another tap moves it on and tries again.
+      if (!shown()) return saved;
       if (!saved) setSnack({ id: ++snackId.current });
       setIsUpdating(false);
+      return saved;
     },
     [absensiMapelId, bolehEdit, shown],
   );
 
-  /** A tap on a row: the next status at once, saved in the background. */
+  /**
+   * A tap on a row: the next status at once, saved in the background. When the save fails the row
+   * goes back to the status the server still holds, and the next tap tries the same change again.
+   */
   const gantiStatus = useCallback(
     (index: number) => {
       if (!bolehEdit) return;
       const row = rows.current[index];
       if (row === undefined) return;
       const status = nextStatus(row.status);
-      replaceRows(rows.current.map((entry, i) => (i === index ? { ...entry, status } : entry)));
-      void updateStatus(row.siswa_id, status);
+      const withStatus = (from: string, to: string) =>
+        rows.current.map((entry, i) => (i === index && entry.status === from ? { ...entry, status: to } : entry));
+      replaceRows(withStatus(row.status, status));
+      void updateStatus(row.siswa_id, status).then((saved) => {
+        if (!saved && shown()) replaceRows(withStatus(status, row.status));
+      });
     },
-    [bolehEdit, replaceRows, updateStatus],
+    [bolehEdit, replaceRows, shown, updateStatus],
   );
 
   const dismissSnack = useCallback(() => setSnack(null), []);

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { HttpError } from '@/http';
 import { failureMessage } from '@/services/failure_message';
-import { recapMonths, RekapRefused, RekapService, type RombelSaya } from '@/services/rekap_service';
+import { isEmptyRekap, recapMonths, RekapRefused, RekapService, type RombelSaya } from '@/services/rekap_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { deliverFile } from '@/utils/deliver_file';
 import { useMounted } from '@/utils/use_mounted';
@@ -27,6 +27,8 @@ export function useRekap() {
   const [bulan, setBulan] = useState(months[0].value);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Not a failure: the month asked for has nothing to put in a file.
+  const [notice, setNotice] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const shown = useMounted();
 
@@ -49,6 +51,7 @@ export function useRekap() {
   const open = useCallback(() => {
     setVisible(true);
     setDone(null);
+    setNotice(null);
     void loadRombel();
   }, [loadRombel]);
 
@@ -60,8 +63,13 @@ export function useRekap() {
     if (rombelId === null || busy) return;
     setBusy(true);
     setError(null);
+    setNotice(null);
     try {
       const file = await RekapService.unduhRekap(rombelId, bulan);
+      if (isEmptyRekap(file.bytes)) {
+        if (shown()) setNotice('Tidak ada data presensi pada bulan ini');
+        return;
+      }
       await deliverFile(file.fileName, file.bytes, CSV_TYPE);
       if (!shown()) return;
       setVisible(false);
@@ -80,12 +88,19 @@ export function useRekap() {
     close,
     rombel,
     rombelId,
-    setRombelId,
+    setRombelId: (id: string) => {
+      setRombelId(id);
+      setNotice(null);
+    },
     months,
     bulan,
-    setBulan,
+    setBulan: (value: string) => {
+      setBulan(value);
+      setNotice(null);
+    },
     busy,
     error,
+    notice,
     unduh,
     done,
     dismissDone: () => setDone(null),

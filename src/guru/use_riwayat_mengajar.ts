@@ -18,13 +18,17 @@ export interface Snack {
 }
 
 /**
- * The teaching history's state: the records loaded once, the confirmation asked before a swipe
- * deletes, and the outcome of a deletion.
+ * The teaching history's state: the records loaded once, the confirmation asked before a record is
+ * deleted (naming it), and the deletions under way. A record leaves the list only once the server has
+ * deleted it.
  */
 export function useRiwayatMengajar() {
   const [isLoading, setIsLoading] = useState(true);
   const [riwayat, setRiwayat] = useState<readonly RiwayatMengajar[]>([]);
   const [confirming, setConfirming] = useState(false);
+  // The record the confirmation names; kept after it closes, so the dialog fades out still naming it.
+  const [confirmRecord, setConfirmRecord] = useState<RiwayatMengajar | null>(null);
+  const [deleting, setDeleting] = useState<ReadonlySet<RiwayatMengajar>>(() => new Set());
   const [snack, setSnack] = useState<Snack | null>(null);
   const shown = useMounted();
   const answerRef = useRef<((yes: boolean) => void) | null>(null);
@@ -51,9 +55,10 @@ export function useRiwayatMengajar() {
     void loadData();
   }, [shown]);
 
-  /** Opens the confirmation; yields true for "Hapus", false for "Batal" or a tap outside. */
-  const confirmDelete = useCallback((): Promise<boolean> => {
+  /** Opens the confirmation for one record; yields true for "Hapus", false for "Batal" or a tap outside. */
+  const confirmDelete = useCallback((record: RiwayatMengajar): Promise<boolean> => {
     answerRef.current?.(false);
+    setConfirmRecord(record);
     setConfirming(true);
     return new Promise((resolve) => (answerRef.current = resolve));
   }, []);
@@ -81,18 +86,44 @@ export function useRiwayatMengajar() {
     [showSnack],
   );
 
-  /** After a confirmed swipe: deletes on the server, then drops the row whatever the outcome. */
+  /**
+   * After "Hapus": deletes on the server and yields whether it did. The row stays meanwhile (marked as
+   * busy) and stays after a refusal or no answer, since the server still holds the record.
+   */
   const removeRecord = useCallback(
-    async (record: RiwayatMengajar) => {
+    async (record: RiwayatMengajar): Promise<boolean> => {
+      setDeleting((current) => new Set(current).add(record));
       const ok = await deleteAbsensi(record.id);
-      if (!shown()) return;
-      setRiwayat((current) => current.filter((entry) => entry !== record));
+      if (!shown()) return ok;
+      setDeleting((current) => {
+        const next = new Set(current);
+        next.delete(record);
+        return next;
+      });
       if (ok) showSnack('Data berhasil dihapus', false);
+      return ok;
     },
     [deleteAbsensi, shown, showSnack],
   );
 
+  /** Drops a deleted record's row, once it has collapsed. */
+  const dropRecord = useCallback((record: RiwayatMengajar) => {
+    setRiwayat((current) => current.filter((entry) => entry !== record));
+  }, []);
+
   const dismissSnack = useCallback(() => setSnack(null), []);
 
-  return { isLoading, riwayat, confirming, confirmDelete, answerConfirm, removeRecord, snack, dismissSnack };
+  return {
+    isLoading,
+    riwayat,
+    confirming,
+    confirmRecord,
+    confirmDelete,
+    answerConfirm,
+    deleting,
+    removeRecord,
+    dropRecord,
+    snack,
+    dismissSnack,
+  };
 }

@@ -9,11 +9,13 @@ installNodeFetch();
 
 let school: Awaited<ReturnType<typeof startLoopback>>;
 let agenda: Awaited<ReturnType<typeof startLoopback>>;
-let answer: { status: number; body: string };
+let answer: { status: number; body: string; type?: string | null } | 'hang';
 
 beforeAll(async () => {
-  const handler = (_req: unknown, res: Parameters<Parameters<typeof startLoopback>[0]>[1]) =>
-    reply(res, answer.status, 'application/json', answer.body);
+  const handler = (_req: unknown, res: Parameters<Parameters<typeof startLoopback>[0]>[1]) => {
+    if (answer === 'hang') return;
+    reply(res, answer.status, answer.type === undefined ? 'application/json' : answer.type, answer.body);
+  };
   school = await startLoopback(handler);
   agenda = await startLoopback(handler);
 });
@@ -35,17 +37,19 @@ describe('the agenda host', () => {
       status: 200,
       body: '[{"tanggal":"2024-05-01","judul":"Rapat"},{"tanggal":"2024-05-01 10:00:00","judul":"Upacara"}]',
     };
-    await expect(AgendaService.getAgenda()).resolves.toEqual([
-      { tanggal: '2024-05-01', judul: 'Rapat' },
-      { tanggal: '2024-05-01 10:00:00', judul: 'Upacara' },
-    ]);
+    await expect(AgendaService.getAgenda()).resolves.toEqual({
+      entries: [
+        { tanggal: '2024-05-01', judul: 'Rapat' },
+        { tanggal: '2024-05-01 10:00:00', judul: 'Upacara' },
+      ],
+    });
     expect(agenda.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/get_agenda.php']);
     expect(school.seen).toEqual([]);
   });
 
-  test('a status other than 200 is no answer', async () => {
-    answer = { status: 500, body: '[{"tanggal":"2024-05-01","judul":"Rapat"}]' };
-    await expect(AgendaService.getAgenda()).resolves.toBeNull();
+  test.each([404, 500])('a status %i is no list, only its status', async (status) => {
+    answer = { status, body: '[{"tanggal":"2024-05-01","judul":"Rapat"}]' };
+    await expect(AgendaService.getAgenda()).resolves.toEqual({ status });
   });
 
   test.each([
@@ -63,11 +67,72 @@ describe('the agenda host', () => {
     ['Rapat guru & wali', 'judul=Rapat+guru+%26+wali&tanggal=2024-05-01'],
     ['', 'judul=&tanggal=2024-05-01'],
     ['  spasi  ', 'judul=++spasi++&tanggal=2024-05-01'],
-  ])('adds %j as a form, the title untrimmed, whatever the status', async (judul, body) => {
-    answer = { status: 400, body: '{"success":false}' };
-    await expect(AgendaService.addAgenda(judul, '2024-05-01')).resolves.toBeUndefined();
+  ])('adds %j as a form, the title untrimmed', async (judul, body) => {
+    await AgendaService.addAgenda(judul, '2024-05-01');
     expect(agenda.seen[0]).toEqual(expect.objectContaining({ method: 'POST', url: '/api/add_agenda.php', body }));
     expect(agenda.seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  // The host owes the save no particular answer: a 2xx stores unless it says success false.
+  test.each([
+    ['an envelope with success', 200, '{"success":true,"data":{"id":3}}', { saved: true }],
+    ['an empty 200', 200, '', { saved: true }],
+    ['a 204', 204, '', { saved: true }],
+    ['a 200 that is not JSON', 200, 'OK', { saved: true }],
+    ['a 200 with success 1', 200, '{"success":1}', { saved: true }],
+    ['a 200 with success false', 200, '{"success":false}', { saved: false, status: 200, message: null }],
+    [
+      'a 400 with a reason',
+      400,
+      '{"success":false,"message":"Judul agenda wajib diisi"}',
+      { saved: false, status: 400, message: 'Judul agenda wajib diisi' },
+    ],
+    [
+      'a 400 whose reason is no text',
+      400,
+      '{"success":false,"message":7}',
+      { saved: false, status: 400, message: null },
+    ],
+    ['a 400 whose reason is blank', 400, '{"message":"  "}', { saved: false, status: 400, message: null }],
+    ['a 500 page', 500, '<html>Internal Server Error</html>', { saved: false, status: 500, message: null }],
+    ['a 500 envelope claiming success', 500, '{"success":true}', { saved: false, status: 500, message: null }],
+  ])('a save answered with %s', async (_name, status, body, outcome) => {
+    answer = { status, body };
+    await expect(AgendaService.addAgenda('Rapat', '2024-05-01')).resolves.toEqual(outcome);
+  });
+
+  test('a save with bytes that are not the declared UTF-8 still reads its status', async () => {
+    answer = { status: 502, body: '\xff', type: 'application/json; charset=utf-8' };
+    await expect(AgendaService.addAgenda('Rapat', '2024-05-01')).resolves.toEqual({
+      saved: false,
+      status: 502,
+      message: null,
+    });
+  });
+
+  test.each([
+    ['a read', () => AgendaService.getAgenda()],
+    ['a save', () => AgendaService.addAgenda('Rapat', '2024-05-01')],
+  ])('%s that gets no answer gives up after 30 s, as a time-out', async (_name, call) => {
+    answer = 'hang';
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let outcome: unknown = 'waiting';
+      call().then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      // the request reaches the host in real time; only the time-out's clock is faked
+      for (let i = 0; i < 500 && agenda.seen.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(agenda.seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(29_000);
+      expect(outcome).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1_500);
+      for (let i = 0; i < 500 && outcome === 'waiting'; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toMatchObject({ kind: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

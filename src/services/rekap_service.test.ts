@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { setConfig } from '@/config';
 import { HttpError } from '@/http';
-import { dispositionFileName, recapMonths, RekapRefused, RekapService } from '@/services/rekap_service';
+import { dispositionFileName, isEmptyRekap, recapMonths, RekapRefused, RekapService } from '@/services/rekap_service';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 
 installNodeFetch();
@@ -101,4 +101,29 @@ test('the months: this one and the eleven before it, across a new year', () => {
     { value: '2025-12', label: 'Desember 2025' },
   ]);
   expect(months[11].value).toBe('2025-03');
+});
+
+describe('an empty month', () => {
+  const BOM = '\uFEFF';
+  test.each([
+    ['the fixed columns alone', `${BOM}NIS,Nama,H,I,S,A\r\n`, true],
+    ['the fixed columns alone, with student rows', `${BOM}NIS,Nama,H,I,S,A\r\n1001,Sari,0,0,0,0\r\n`, true],
+    ['the fixed columns, no BOM, no line end', 'NIS,Nama,H,I,S,A', true],
+    ['a record column and no student', `${BOM}NIS,Nama,2026-12-01,H,I,S,A\r\n`, true],
+    ['a record and a student', `${BOM}NIS,Nama,2026-12-01,H,I,S,A\r\n1001,Sari,H,1,0,0,0\r\n`, false],
+    [
+      'a quoted subject column with a comma',
+      `${BOM}NIS,Nama,"2026-12-01 (Bahasa, Sastra)",H,I,S,A\r\n1001,Sari,H,1,0,0,0\r\n`,
+      false,
+    ],
+    ['a quoted line break in the header', `NIS,Nama,"2026-12-01\n(Fisika)",H,I,S,A\n1001,Sari,H,1,0,0,0\n`, false],
+    ['a quoted line break in the header, no student', `NIS,Nama,"2026-12-01\n(Fisika)",H,I,S,A\n`, true],
+    ['nothing at all', '', true],
+  ])('%s', (_name, text, empty) => {
+    expect(isEmptyRekap(new TextEncoder().encode(text))).toBe(empty);
+  });
+
+  test('bytes that are not UTF-8 are handed over, not judged', () => {
+    expect(isEmptyRekap(Uint8Array.from([0xff, 0x2c, 0x0a]))).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { subMonths } from 'date-fns/subMonths';
 import { id as localeId } from 'date-fns/locale/id';
 
-import { readArray, readObject, schoolAddress, send, type Answer } from '@/http';
+import { decodeBody, readArray, readObject, schoolAddress, send, type Answer } from '@/http';
 import { asJsonObject, isSet, parseJson, toText } from '@/utils/json';
 
 /** One of the teacher's class groups. */
@@ -71,6 +71,51 @@ function refusal(answer: Answer, fallback: string): RekapRefused {
     // not a JSON refusal
   }
   return new RekapRefused(fallback);
+}
+
+/** The fields of a CSV text's first record (quoted fields may hold commas, quotes and line breaks), and the rest. */
+function firstRecord(text: string): { fields: string[]; rest: string } {
+  const fields: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      fields.push(field);
+      field = '';
+    } else if (c === '\r' || c === '\n') {
+      fields.push(field);
+      return { fields, rest: text.slice(text[i] === '\r' && text[i + 1] === '\n' ? i + 2 : i + 1) };
+    } else field += c;
+  }
+  fields.push(field);
+  return { fields, rest: '' };
+}
+
+/** The recap's fixed columns: a month without records has these alone. */
+const FIXED_COLUMNS = ['NIS', 'Nama', 'H', 'I', 'S', 'A'];
+
+/**
+ * Whether a recap holds nothing to read: no record that month (the fixed columns alone) or no student
+ * row. A file that cannot be read as UTF-8 is handed over as it is.
+ */
+export function isEmptyRekap(bytes: Uint8Array): boolean {
+  let text: string;
+  try {
+    text = decodeBody(bytes, 'text/csv; charset=utf-8').replace(/^\uFEFF/, '');
+  } catch {
+    return false;
+  }
+  const { fields, rest } = firstRecord(text);
+  const noRecords = fields.length === FIXED_COLUMNS.length && fields.every((name, i) => name === FIXED_COLUMNS[i]);
+  return noRecords || rest.trim() === '';
 }
 
 export const RekapService = {
