@@ -1,6 +1,12 @@
-import { decodeJson, readArray, schoolAddress, send } from '@/http';
+import { type Answer, decodeJson, readArray, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { debugLog, describeError } from '@/utils/debug';
+
+/**
+ * A class list as the server gave it, or `failed` when there was no usable answer at all: the server could
+ * not be reached, did not answer in time, or answered 5xx. Every other answer is a list, maybe empty.
+ */
+export type RosterLoad = { kind: 'loaded'; siswa: Siswa[] } | { kind: 'failed'; error: unknown };
 
 export const SiswaService = {
   /**
@@ -8,14 +14,31 @@ export const SiswaService = {
    * "API SISWA ERROR: " line, and one bad element loses the whole roster.
    */
   async fetchSiswaByRombel(rombelId: string): Promise<Siswa[]> {
+    const load = await SiswaService.loadSiswaByRombel(rombelId);
+    return load.kind === 'loaded' ? load.siswa : [];
+  },
+
+  /**
+   * Like `fetchSiswaByRombel`, but tells a class list that could not be had (no answer, a time-out, 5xx)
+   * from an empty one, for a screen that must not take a failed load for an empty class.
+   */
+  async loadSiswaByRombel(rombelId: string, { timeoutMs }: { timeoutMs?: number } = {}): Promise<RosterLoad> {
+    let answer: Answer;
     try {
-      const answer = await send('GET', schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId }));
-      if (answer.status !== 200) return [];
-      debugLog(answer.text);
-      return readArray(decodeJson(answer.text), Siswa.fromJson, 'daftar siswa');
+      answer = await send('GET', schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId }), { timeoutMs });
     } catch (error) {
       debugLog(`API SISWA ERROR: ${describeError(error)}`);
-      return [];
+      return { kind: 'failed', error };
+    }
+    if (answer.status >= 500) return { kind: 'failed', error: new Error(`Server error (${answer.status})`) };
+    if (answer.status !== 200) return { kind: 'loaded', siswa: [] };
+    try {
+      debugLog(answer.text);
+      return { kind: 'loaded', siswa: readArray(decodeJson(answer.text), Siswa.fromJson, 'daftar siswa') };
+    } catch (error) {
+      // A body that cannot be read is still the server's answer: an empty class, as it always was.
+      debugLog(`API SISWA ERROR: ${describeError(error)}`);
+      return { kind: 'loaded', siswa: [] };
     }
   },
 };
