@@ -103,7 +103,9 @@ export function SlowSaveNotice({ onKeep }: { onKeep: () => void }) {
     <View style={styles.slow} testID="slow-save" accessibilityLiveRegion="polite" aria-live="polite">
       <Text style={styles.slowText}>Server belum menjawab. Simpan di perangkat dan kirim nanti?</Text>
       <Button
-        mode="contained-tonal"
+        mode="contained"
+        buttonColor={palette.blue50}
+        textColor={palette.blueText}
         onPress={onKeep}
         accessibilityLabel="Simpan di perangkat"
         icon={({ size, color }) => <Icon name="save_alt" size={size} color={color} />}

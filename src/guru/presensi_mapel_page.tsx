@@ -269,7 +269,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
   const noRoster = !page.rosterReady && doneLabel === null;
   // Blue 700 to 900, lighter at the left: the white label reads at 4.6:1 or more on every part of it.
   const saveButton = (
-    <View style={[styles.saveWrap, { bottom: 20 + insets.bottom }]} pointerEvents="box-none">
+    <View style={[styles.dock, { paddingBottom: 20 + insets.bottom }]}>
       {page.isSaving && page.slowSave ? <SlowSaveNotice onKeep={() => void page.simpanDiPerangkat()} /> : null}
       {!page.isLoading && !showFailed && count > 0 ? <MarkCount counts={counts} /> : null}
       <Pressable
@@ -287,7 +287,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
           style={styles.save}
         >
           {page.isSaving ? (
-            <ActivityIndicator color={palette.white} />
+            <ActivityIndicator color={palette.white} accessibilityLabel="Menyimpan presensi" />
           ) : (
             <View style={styles.saveContent}>
               <Icon
@@ -388,9 +388,22 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: palette.grey800, ...weight(600) },
   statusBar: { height: 6, borderRadius: 3 },
   status: { fontSize: 12, ...weight(600) },
-  // Under the last row: the save button and the count line above it.
-  endGap: { height: 90 + 44 },
-  saveWrap: { position: 'absolute', left: 20, right: 20, gap: 8 },
+  // Under the last row: room for the dock, so the last row scrolls clear of it.
+  endGap: { height: 90 + 40 },
+  // The save button with the count line above it, on the page's own colour: rows scroll away under it
+  // instead of showing through between the two.
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    gap: 8,
+    backgroundColor: palette.pageBlueGrey,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.grey300,
+  },
   saveDisabled: { opacity: 0.55 },
   save: { height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   saveContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -111,19 +111,8 @@ export function StatusMenu({ name, status, visible, onOpen, onDismiss, onChoose 
 }
 
 const styles = StyleSheet.create({
-  count: {
-    alignSelf: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  countText: { fontSize: 13, color: palette.grey800, ...weight(600) },
+  count: { alignSelf: 'center', paddingHorizontal: 8 },
+  countText: { fontSize: 14, color: palette.grey800, ...weight(600) },
   countDot: { color: palette.grey600 },
   menuButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: palette.white, paddingVertical: 4 },
