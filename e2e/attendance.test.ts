@@ -159,6 +159,23 @@ test('marking: the count above "Simpan", and a status picked from the row\'s men
   await expect(count.textContent()).resolves.toBe(`Hadir ${size - 3} · Izin 1 · Sakit 1 · Alpa 1`);
   await screenshot(page, 'attendance_count');
 
+  // A long note grows the field instead of scrolling its lines up under the floating label.
+  const note = Array.from({ length: 9 }, (_, i) => `Baris ${i + 1} catatan tentang kelas hari ini`).join('\n');
+  await page.getByLabel('Catatan').fill(note);
+  await page.waitForTimeout(300);
+  const field = await page.getByLabel('Catatan').evaluate((area) => ({
+    overflow: area.scrollHeight - area.clientHeight,
+    scrolled: area.scrollTop,
+    top: area.getBoundingClientRect().top,
+    label: [...(area.parentElement?.querySelectorAll('*') ?? [])]
+      .filter((e) => e !== area && e.textContent === 'Catatan' && e.children.length === 0)
+      .map((e) => e.getBoundingClientRect().bottom),
+  }));
+  expect(field.overflow).toBeLessThanOrEqual(0);
+  expect(field.scrolled).toBe(0);
+  expect(field.label.length).toBeGreaterThan(0);
+  for (const bottom of field.label) expect(bottom).toBeLessThanOrEqual(field.top);
+
   await page.getByRole('button', { name: 'Simpan Presensi' }).click();
   await page.getByText('Presensi berhasil disimpan!').waitFor();
   const marks = school.query<{ nama_lengkap: string; status: string }>(

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import type { AlertDialog } from '@/guru/use_presensi_mapel';
@@ -46,10 +46,11 @@ function Notice({ icon, text, testID }: { icon: string; text: string; testID: st
   );
 }
 
-// The note's lines as the field draws them: Paper's flat field, 16 wide at each side, its text at 16.
-const NOTE_LINE = Platform.OS === 'web' ? 16 * 1.2 : 21;
+// The note's lines as the field draws them: Paper's flat field, 16 wide at each side, its text at 16 on
+// lines of 19.2 (Paper's own on the web; set on phones too, so the measure and the field agree).
+const NOTE_LINE = 16 * 1.2;
 const NOTE_MIN_LINES = 3;
-const NOTE_PADDING = 2 + 4 + 2;
+const NOTE_PADDING = 4 + 2;
 
 /**
  * The multi-line "Catatan" field, grown to its text: a field that scrolled its lines would pass them under
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   draftText: { fontSize: 12, color: palette.blueDark, ...weight(600) },
   shareRow: { alignItems: 'flex-start' },
   // Below the floating label, so no line is ever drawn under it.
-  noteInput: { marginTop: 24, paddingTop: 2, paddingBottom: 4 },
+  noteInput: { marginTop: 26, paddingTop: 0, paddingBottom: 4, lineHeight: NOTE_LINE },
   noteMeasure: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0 },
   noteText: { fontSize: 16, lineHeight: NOTE_LINE, letterSpacing: 0.15, ...weight(400) },
   failed: {
