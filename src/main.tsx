@@ -21,6 +21,7 @@ import { installWebBackGuard } from '@/utils/web_back_guard';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
 import { lazyScreen } from '@/widgets/lazy_screen';
+import { UpdatePrompt } from '@/widgets/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -118,6 +119,7 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           )}
+          <UpdatePrompt />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -24,7 +24,12 @@ function makeWebBuild(): string {
 
 describe('the origins the web build talks to', () => {
   it.each([
-    ['the defaults', {}, ['https://www.google.com']],
+    ["the defaults: everything on the page's own origin", {}, []],
+    [
+      'a school elsewhere, probed at its /healthz by default',
+      { EXPO_PUBLIC_SCHOOL_URL: 'https://sekolah.example.sch.id' },
+      ['https://sekolah.example.sch.id'],
+    ],
     [
       'hosts without a scheme, and a probe on the school server itself',
       { EXPO_PUBLIC_SCHOOL_URL: 'sekolah.example.sch.id', EXPO_PUBLIC_REACHABILITY_URL: '/healthz' },
