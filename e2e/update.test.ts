@@ -66,7 +66,7 @@ test('a second build is offered with "Muat ulang" and, once taken, runs alone', 
   await expect(page.getByText('Versi baru tersedia').count()).resolves.toBe(0);
 
   serve(second);
-  // The app looks for a new build when the connection comes back (and when it is shown again, and hourly).
+  // The app looks for a new build when the connection comes back (and when it is shown again, every half hour).
   await page.context().setOffline(true);
   await page.context().setOffline(false);
   await page.getByText('Versi baru tersedia').waitFor({ timeout: 60_000 });

@@ -18,7 +18,8 @@ export interface AppConfig {
 }
 
 // The school server's own health check: a school whose network reaches only its server (or blocks a public
-// host) is online for the app exactly when that server answers.
+// host) is online for the app exactly when that server answers; any answer counts, a 404 from a server without
+// the route too.
 const DEFAULT_REACHABILITY_PATH = '/healthz';
 
 // Plain code without React Native, so the start script can read a build's address the same way.
