@@ -73,6 +73,28 @@ describe('staleReason', () => {
   });
 });
 
+test('a change to a step the build imports makes it stale; a script it does not import leaves it current', () => {
+  writeRecord({ settings: {} });
+  mkdirSync(path.join(root, 'scripts'));
+  const earlier = new Date(BUILT_AT.getTime() - 60_000);
+  const later = new Date(BUILT_AT.getTime() + 60_000);
+  const files = {
+    'web_build.ts': "import { precompressDir } from './precompress';",
+    'precompress.ts': 'export function precompressDir() {}',
+    'e2e.ts': "import { ensureWebBuild } from './web_build';",
+  };
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(path.join(root, 'scripts', name), text);
+    utimesSync(path.join(root, 'scripts', name), earlier, earlier);
+  }
+  utimesSync(path.join(root, 'scripts'), earlier, earlier);
+  expect(staleReason(out, {}, root)).toBeNull();
+  utimesSync(path.join(root, 'scripts', 'e2e.ts'), later, later);
+  expect(staleReason(out, {}, root)).toBeNull();
+  utimesSync(path.join(root, 'scripts', 'precompress.ts'), later, later);
+  expect(staleReason(out, {}, root)).toBe('sources changed');
+});
+
 test('the recorded settings are the EXPO_PUBLIC_* values only', () => {
   expect(publicSettings({ EXPO_PUBLIC_B: '2', HOME: '/root', EXPO_PUBLIC_A: '1', EXPO_PUBLIC_C: undefined })).toEqual({
     EXPO_PUBLIC_A: '1',

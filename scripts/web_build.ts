@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { normaliseOrigin } from '../src/origin';
+import { buildSources } from './build_sources';
 import { needsPrecompress, precompressDir } from './precompress';
 import { preloadStartLogo } from './preload';
 import { buildServiceWorker } from './service_worker';
@@ -13,25 +14,6 @@ export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 /** Written into the output folder after each build; `expo export` empties the folder, so a stray export drops it. */
 export const SETTINGS_FILE = '.build-settings.json';
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'package-lock.json',
-  // what the build adds to Expo's export
-  'app.config.ts',
-  'scripts/preload.ts',
-  'scripts/split_start.ts',
-  'scripts/logo.ts',
-  'scripts/app_icons.ts',
-  'scripts/web_manifest.ts',
-  'scripts/service_worker.ts',
-  'server/src/server_paths.ts',
-];
 
 type Env = Record<string, string | undefined>;
 /** The EXPO_PUBLIC_* values a production build inlines. */
@@ -85,7 +67,8 @@ export function staleReason(outDir: string = DIST, env: Env = process.env, root:
   const change = describeChange(recorded, publicSettings(env));
   if (change !== null) return change;
   const built = statSync(index).mtimeMs;
-  const newer = SOURCES.map((s) => path.join(root, s))
+  const newer = buildSources(root)
+    .map((s) => path.join(root, s))
     .filter(existsSync)
     .some((source) => newestChange(source) > built);
   return newer ? 'sources changed' : null;
