@@ -3,35 +3,28 @@ import Database from 'better-sqlite3';
 
 import { bearer, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
 
-// Every protected endpoint, with a body it would otherwise accept the shape of.
-const PROTECTED: readonly WireRequest[] = [
-  { method: 'GET', path: '/api/jadwal.php?user_id=1' },
-  { method: 'GET', path: '/api/siswa_by_rombel.php?rombel_id=1' },
-  { method: 'POST', path: '/api/cek_presensi.php', body: { jadwal_id: 1, tanggal: '2026-03-02' } },
-  {
-    method: 'POST',
-    path: '/api/simpan_presensi.php',
-    body: { jadwal_id: 1, user_id: 1, bab: '', catatan: '', presensi: [{ siswa_id: '1', status: 'Hadir' }] },
-  },
-  { method: 'POST', path: '/api/riwayat_mengajar.php', body: { user_id: 1 } },
-  { method: 'POST', path: '/api/detail_absensi_mapel.php', body: { absensi_mapel_id: 1 } },
-  { method: 'POST', path: '/api/hapus_absensi_mapel.php', body: { id: 1 } },
-  { method: 'POST', path: '/api/update_absensi_siswa.php', body: { absensi_mapel_id: 1, siswa_id: 1, status: 'Izin' } },
-  { method: 'GET', path: '/api/kelas_api.php' },
-  { method: 'GET', path: '/api/rombel_saya.php' },
-  { method: 'GET', path: '/api/rekap_presensi.php?rombel_id=1&bulan=2026-03' },
-  { method: 'GET', path: '/api/siswa_detail.php?id=1' },
-  { method: 'GET', path: '/api/get_user.php?id=1' },
-  { method: 'GET', path: '/api/get_agenda.php' },
-  {
-    method: 'POST',
-    path: '/api/add_agenda.php',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'judul=Rapat&tanggal=2026-03-02',
-  },
-  { method: 'POST', path: '/api/logout.php' },
-  { method: 'GET', path: '/api/pendaftaran_status.php?id_pendaftaran=1' },
-];
+/**
+ * Every /api/ route as the server registered it, except those marked public: each must refuse a request without
+ * a valid token before it reads the request. POST routes get an empty JSON object, which their schemas refuse, so
+ * a route that checked the body before the token would answer 400, not 401.
+ */
+function protectedRoutes(server: TestServer): WireRequest[] {
+  return server.app.routeTable
+    .filter((route) => route.url.startsWith('/api/') && !route.public)
+    .map((route) =>
+      route.method === 'POST'
+        ? { method: route.method, path: route.url, headers: { 'content-type': 'application/json' }, body: {} }
+        : { method: route.method, path: route.url },
+    );
+}
+
+/** What a refused request got, to compare with what it should have got. */
+async function refusal(server: TestServer, req: WireRequest): Promise<unknown[]> {
+  const res = await server.request(req);
+  // a HEAD answer carries the GET answer's headers and no body
+  if (req.method === 'HEAD') return [req.method, req.path, res.statusCode];
+  return [req.method, req.path, res.statusCode, res.headers['content-type'], res.json()];
+}
 
 describe('token check on /api/', () => {
   let server: TestServer;
@@ -53,17 +46,34 @@ describe('token check on /api/', () => {
     ['another scheme', { authorization: 'Basic Z3VydTE6a2Fsdm9y' }],
   ];
 
-  describe.each(PROTECTED.map((req) => [`${req.method} ${req.path.split('?')[0]}`, req] as const))(
-    '%s',
-    (_name, req) => {
-      it.each(badHeaders)('answers 401 with an envelope for %s', async (_case, headers) => {
-        const res = await server.request({ ...req, headers: { ...req.headers, ...headers } });
-        expect(res.statusCode).toBe(401);
-        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-        expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-      });
-    },
-  );
+  it('finds the protected routes in the route table: every /api/ route but the sign-in', () => {
+    const routes = server.app.routeTable.filter((route) => route.url.startsWith('/api/'));
+    expect(routes.filter((route) => route.public).map((route) => `${route.method} ${route.url}`)).toEqual([
+      'POST /api/login.php',
+    ]);
+    const found = protectedRoutes(server).map((req) => `${req.method} ${req.path}`);
+    expect(found).toEqual(
+      expect.arrayContaining([
+        'GET /api/jadwal.php',
+        'HEAD /api/jadwal.php',
+        'POST /api/simpan_presensi.php',
+        'POST /api/add_agenda.php',
+        'POST /api/logout.php',
+      ]),
+    );
+    expect(found).not.toContain('POST /api/login.php');
+  });
+
+  it.each(badHeaders)('answers 401 with an envelope on every protected route for %s', async (_case, headers) => {
+    for (const req of protectedRoutes(server)) {
+      const envelope = { success: false, message: expect.any(String) };
+      const expected =
+        req.method === 'HEAD'
+          ? [req.method, req.path, 401]
+          : [req.method, req.path, 401, 'application/json; charset=utf-8', envelope];
+      await expect(refusal(server, { ...req, headers: { ...req.headers, ...headers } })).resolves.toEqual(expected);
+    }
+  });
 
   it('refuses the stored hash used as a token: the database alone gives no sign-in', async () => {
     const rows = server.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
@@ -125,15 +135,16 @@ describe('token check on /api/', () => {
     } finally {
       db.close();
     }
-    for (const req of PROTECTED) {
+    for (const req of protectedRoutes(server).filter((route) => route.method !== 'HEAD')) {
       const res = await server.request({ ...req, headers: { ...req.headers, ...bearer(operator) } });
-      expect([req.path, res.statusCode, res.json()]).toEqual([
+      expect([req.method, req.path, res.statusCode, res.json()]).toEqual([
+        req.method,
         req.path,
         403,
         { success: false, message: 'Akun operator hanya dapat dipakai di konsol sekolah.' },
       ]);
       const cookie = await server.request({ ...req, headers: { ...req.headers, ...bearer(consoleCookie) } });
-      expect([req.path, cookie.statusCode]).toEqual([req.path, 401]);
+      expect([req.method, req.path, cookie.statusCode]).toEqual([req.method, req.path, 401]);
     }
   });
 
