@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -55,18 +54,6 @@ export function lessonCardName(lesson: { nama_mapel: string; jam_mulai: string; 
   return `${lesson.nama_mapel}, ${lesson.jam_mulai.slice(0, 5)} - ${lesson.jam_selesai.slice(0, 5)}`;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 // A plain request without keep-alive, so no socket outlives the test run.
 function answersHealthz(origin: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -104,10 +91,11 @@ export async function startSchool(
 ): Promise<School> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kalvor-e2e-'));
   const dbPath = path.join(dir, 'school.db');
-  const port = await freePort();
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...baseEnv,
-    PORT: String(port),
+    // The server takes a free port and prints it; a port picked here and handed over could be taken meanwhile by
+    // another file's server or browser.
+    PORT: '0',
     HOST: '127.0.0.1',
     DB_PATH: dbPath,
     // The demo photos are drawn beside the database, so runs leave nothing in server/data/uploads.
@@ -119,7 +107,7 @@ export async function startSchool(
     ...extraEnv,
   };
   let output = '';
-  const origin = `http://127.0.0.1:${port}`;
+  let origin = '';
   let child: ChildProcess;
   const launch = async () => {
     child = spawn(process.execPath, [require.resolve('tsx/cli'), entry], {
@@ -128,12 +116,19 @@ export async function startSchool(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const running = child;
+    const from = output.length;
     running.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     running.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const deadline = Date.now() + startTimeoutMs;
     for (;;) {
       if (running.exitCode !== null) throw new Error(`school server exited early:\n${output}`);
-      if (await answersHealthz(origin)) break;
+      const listening = /Kalvor Mobile: (http:\/\/\S+)\n/.exec(output.slice(from));
+      if (listening !== null && (await answersHealthz(listening[1]))) {
+        origin = listening[1];
+        // started again after a pause, it takes the same address
+        env.PORT = new URL(origin).port;
+        break;
+      }
       if (Date.now() > deadline) {
         running.kill('SIGKILL');
         throw new Error(`school server did not start:\n${output}`);

@@ -1,7 +1,9 @@
 // Runs the browser scenarios when Chromium is here; with E2E=required a missing Chromium fails the run.
+// `npm run test:e2e [-- <file patterns> <jest options>]`.
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from '../e2e/chromium';
+import { e2eFiles, parallelWorkers, planRun } from './e2e_plan';
 import { DIST, ensureWebBuild, ROOT } from './web_build';
 
 const chromium = findChromium();
@@ -16,18 +18,46 @@ if (chromium === null) {
   process.exit(0);
 }
 
+// File patterns first (a regular expression on the path each, as Jest reads them), then Jest's own options.
+const args = process.argv.slice(2);
+const cut = args.findIndex((arg) => arg.startsWith('-'));
+const patterns = cut === -1 ? args : args.slice(0, cut);
+const options = cut === -1 ? [] : args.slice(cut);
+const plan = planRun(e2eFiles(), patterns);
+if (plan.parallel.length + plan.inBand.length === 0) {
+  console.error(`End-to-end tests: no file matches ${patterns.join(' ')}`);
+  process.exit(1);
+}
+
+function jest(files: string[], workers: string[], label: string): number {
+  console.log(`\n---- end-to-end, ${label}: ${files.length} file${files.length === 1 ? '' : 's'}`);
+  const result = spawnSync(
+    'npx',
+    ['jest', '--selectProjects', 'e2e', ...workers, ...options, '--runTestsByPath', ...files],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium! } },
+  );
+  return result.status ?? 1;
+}
+
 // The scenarios need no internet: the build proves reachability against the school server that serves it (the
-// default; each test starts its own, on its own port). They read the debug lines, which a production build
+// default; each test starts its own, on a port of its own). They read the debug lines, which a production build
 // prints only with EXPO_PUBLIC_DEBUG_LOG=1.
 const buildEnv = { ...process.env, EXPO_PUBLIC_DEBUG_LOG: '1' };
 ensureWebBuild(DIST, buildEnv).then(
   () => {
-    const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium },
-    });
-    process.exit(result.status ?? 1);
+    // Each file has its own server, database, port and browser, so they run side by side; the files that make
+    // builds of their own share Metro's cache with each other and run one at a time once the others are done.
+    const workers = parallelWorkers();
+    const failed: string[] = [];
+    if (plan.parallel.length > 0 && jest(plan.parallel, [`--maxWorkers=${workers}`], `${workers} at a time`) !== 0) {
+      failed.push('the files run side by side');
+    }
+    if (plan.inBand.length > 0 && jest(plan.inBand, ['--runInBand'], 'the files that build, one at a time') !== 0) {
+      failed.push('the files that build');
+    }
+    if (failed.length > 0) console.log(`\n---- end-to-end: FAILED in ${failed.join(' and in ')}`);
+    const status = failed.length === 0 ? 0 : 1;
+    process.exit(status);
   },
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
