@@ -1,9 +1,9 @@
-// `npm run bench:lighthouse`: Lighthouse's mobile performance score of the sign-in page (the app's address: every
-// load goes through the start screen), with its defaults (a mid-range phone, simulated slow 4G, 4x slower CPU),
-// in Debian's Chromium. Three runs of each row, the median by score shown. The baseline, measured in the same
-// run, is the same build sent uncompressed (what the server sent before it served brotli). Lighthouse usually
-// ends its trace before the start screen hands over to the sign-in form (2 s after the store is read), so the
-// figures are those of the start: the script, the fonts and the logo.
+// `npm run bench:lighthouse`: Lighthouse's mobile performance score of the app's address, with its defaults (a
+// mid-range phone, simulated slow 4G, 4x slower CPU), in Debian's Chromium. Three runs of each row, the median by
+// score shown. The baseline, measured in the same run, is the same build sent uncompressed. Lighthouse ends its
+// trace before the start screen hands over to the sign-in form (2 s after the store is read), so the figures are
+// those of the start screen (the script, the fonts and the logo), and the output says so; the form is measured by
+// `npm run bench:app`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,7 +118,13 @@ async function main(): Promise<void> {
   const chromium = await startChromium();
   try {
     const url = `${school.origin}/`;
-    console.log(`Lighthouse mobile performance of ${url} (the sign-in page), median of ${RUNS} runs\n`);
+    console.log(`Lighthouse mobile performance of ${url}, median of ${RUNS} runs`);
+    console.log(
+      'What this measures: the start screen, not the sign-in form. Lighthouse ends its trace once the page is ' +
+        "quiet, which is during the start screen's fixed 2 s wait: its final frame is the logo alone, so LCP, TBT " +
+        'and SI are those of the start. What a user waits for (the first app paint and the form beside a plain ' +
+        'build of the same libraries) is in `npm run bench:app`.\n',
+    );
     console.log(
       `${''.padEnd(16)}${'score'.padStart(6)}${'FCP'.padStart(8)}${'LCP'.padStart(8)}${'TBT'.padStart(9)}${'SI'.padStart(8)}${'CLS'.padStart(7)}   scores`,
     );

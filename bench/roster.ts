@@ -1,11 +1,11 @@
-// The attendance screen with a class of 30 and one of 1,000, side by side in one run: how soon the first row
-// shows after a lesson's card is tapped, when the list has drawn what it draws, how long a status tap takes
-// to show, and the JavaScript heap the screen adds.
+// The attendance screen with a class of 30 and one of 1,000, in one run: how soon the first row shows after a
+// lesson's card is tapped, when the list has drawn what it draws, how long a status tap takes to show, and the
+// JavaScript heap the screen adds; and the first open of a lesson on a fresh page (30 and 2,000) beside later ones.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { addClass, muridName, type AddedClass } from '../e2e/large_class';
 import { DEMO_PASSWORD, phonePage, SCHOOL_TZ, schoolToday, signIn, startSchool } from '../e2e/support';
@@ -47,6 +47,7 @@ async function prepareDatabase(dbPath: string): Promise<AddedClass[]> {
   return [
     addClass(dbPath, { namaRombel: 'Bench 30', size: 30, jamMulai: '05:00:00', jamSelesai: '05:40:00' }),
     addClass(dbPath, { namaRombel: 'Bench 1000', size: 1000, jamMulai: '05:40:00', jamSelesai: '06:20:00' }),
+    addClass(dbPath, { namaRombel: 'Bench 2000', size: 2000, jamMulai: '06:20:00', jamSelesai: '07:00:00' }),
   ];
 }
 
@@ -210,21 +211,112 @@ async function measureClass(browser: Browser, origin: string, added: AddedClass)
   }
 }
 
-/** Both classes on one school server of their own (a temporary database), measured in turn. */
-export async function measureRosters(browser: Browser, webRoot: string): Promise<[ClassFigures, ClassFigures]> {
+/** Fresh pages per class and CPU rate for the first open; each also gives LATER_OPENS later opens. */
+const FIRST_OPEN_PAGES = 5;
+const LATER_OPENS = 3;
+
+export interface OpenFigures {
+  /** Median over fresh pages of the first tap on a lesson, signed in on that page moments before. */
+  firstMs: number;
+  /** Median of the later opens on those same pages. */
+  laterMs: number;
+}
+
+/** From a tap on the card to the first row of the roster, in the page's own frames. */
+async function timeOpen(page: Page, card: Locator): Promise<number> {
+  await page.waitForFunction(() => document.querySelector('[role="button"][aria-label^="Murid "]') === null);
+  await watchOpen(page, 'Murid ', 0);
+  await card.click();
+  await page.waitForFunction(() => (window as unknown as { openProbe: OpenProbe }).openProbe.first !== null, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const probe = await page.evaluate(() => (window as unknown as { openProbe: OpenProbe }).openProbe);
+  return (probe.first ?? NaN) - (probe.down ?? NaN);
+}
+
+/**
+ * The first open of a lesson as a teacher meets it: a fresh page (no cache, no service worker), signed in, and
+ * the card tapped as soon as it shows; then later opens on the same page.
+ */
+async function measureOpens(
+  browser: Browser,
+  origin: string,
+  added: AddedClass,
+  cpuRate: number,
+): Promise<OpenFigures> {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let run = 0; run < FIRST_OPEN_PAGES; run++) {
+    const { page } = await phonePage(browser);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      await page.addInitScript({ content: 'window.__name = (f) => f;' });
+      await page.goto(origin);
+      await page.getByPlaceholder('Masukkan username').waitFor({ timeout: 120_000 });
+      await signIn(page, 'guru1');
+      const card = page.getByRole('button', { name: added.cardName });
+      await card.waitFor({ timeout: 60_000 });
+      first.push(await timeOpen(page, card));
+      for (let open = 0; open < LATER_OPENS; open++) {
+        await page.getByRole('button', { name: 'Kembali' }).click();
+        await card.waitFor();
+        later.push(await timeOpen(page, card));
+      }
+    } finally {
+      await page.context().close();
+    }
+  }
+  return { firstMs: Math.round(median(first)), laterMs: Math.round(median(later)) };
+}
+
+/** A school server on a temporary copy of the demo school with both classes, for `measure`. */
+async function withClasses<T>(
+  webRoot: string,
+  measure: (origin: string, classes: AddedClass[]) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-'));
   try {
     const dbPath = path.join(dir, 'school.db');
-    const [small, large] = await prepareDatabase(dbPath);
+    const classes = await prepareDatabase(dbPath);
     const school = await startSchool({ WEB_ROOT: webRoot, DB_PATH: dbPath, SCHOOL_TZ });
     try {
-      const smallFigures = await measureClass(browser, school.origin, small);
-      const largeFigures = await measureClass(browser, school.origin, large);
-      return [smallFigures, largeFigures];
+      return await measure(school.origin, classes);
     } finally {
       await school.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** First and later opens of the class of 30 and the class of 2,000, at each CPU rate. */
+export async function measureFirstOpens(
+  browser: Browser,
+  webRoot: string,
+  cpuRates: number[],
+): Promise<{ size: number; cpuRate: number; figures: OpenFigures }[]> {
+  return withClasses(webRoot, async (origin, [small, , largest]) => {
+    const results = [];
+    for (const added of [small, largest]) {
+      for (const cpuRate of cpuRates) {
+        results.push({
+          size: added.students.length,
+          cpuRate,
+          figures: await measureOpens(browser, origin, added, cpuRate),
+        });
+      }
+    }
+    return results;
+  });
+}
+
+/** Both classes on one school server of their own (a temporary database), measured in turn. */
+export async function measureRosters(browser: Browser, webRoot: string): Promise<[ClassFigures, ClassFigures]> {
+  return withClasses(webRoot, async (origin, [small, large]) => {
+    const smallFigures = await measureClass(browser, origin, small);
+    const largeFigures = await measureClass(browser, origin, large);
+    return [smallFigures, largeFigures];
+  });
 }

@@ -1,6 +1,6 @@
 // Runs the browser scenarios when Chromium is here; with E2E=required a missing Chromium fails the run.
 // `npm run test:e2e [-- <file patterns> <jest options>]`.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { findChromium } from '../e2e/chromium';
 import { e2eFiles, parallelWorkers, planRun } from './e2e_plan';
@@ -29,14 +29,19 @@ if (plan.parallel.length + plan.inBand.length === 0) {
   process.exit(1);
 }
 
-function jest(files: string[], workers: string[], label: string): number {
+/** Runs Jest on `files` with `workers`; settles with its exit status. */
+function jest(files: string[], workers: string[], label: string): Promise<number> {
   console.log(`\n---- end-to-end, ${label}: ${files.length} file${files.length === 1 ? '' : 's'}`);
-  const result = spawnSync(
+  const child = spawn(
     'npx',
     ['jest', '--selectProjects', 'e2e', ...workers, ...options, '--runTestsByPath', ...files],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium! } },
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium! },
+    },
   );
-  return result.status ?? 1;
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
 }
 
 // The scenarios need no internet: the build proves reachability against the school server that serves it (the
@@ -44,20 +49,27 @@ function jest(files: string[], workers: string[], label: string): number {
 // prints only with EXPO_PUBLIC_DEBUG_LOG=1.
 const buildEnv = { ...process.env, EXPO_PUBLIC_DEBUG_LOG: '1' };
 ensureWebBuild(DIST, buildEnv).then(
-  () => {
-    // Each file has its own server, database, port and browser, so they run side by side; the files that make
-    // builds of their own share Metro's cache with each other and run one at a time once the others are done.
+  async () => {
+    // Each file has its own server, database, port and browser, so they run side by side. The files that make
+    // builds of their own share Metro's cache, so they take one lane between them and run one after another in
+    // it, beside the others; no file writes the build the others are served.
     const workers = parallelWorkers();
-    const failed: string[] = [];
-    if (plan.parallel.length > 0 && jest(plan.parallel, [`--maxWorkers=${workers}`], `${workers} at a time`) !== 0) {
-      failed.push('the files run side by side');
-    }
-    if (plan.inBand.length > 0 && jest(plan.inBand, ['--runInBand'], 'the files that build, one at a time') !== 0) {
-      failed.push('the files that build');
-    }
+    const apart = plan.inBand.length > 0 && workers > 1;
+    const lanes = apart ? workers - 1 : workers;
+    const runParallel = () =>
+      plan.parallel.length === 0 ? 0 : jest(plan.parallel, [`--maxWorkers=${lanes}`], `${lanes} at a time`);
+    const runInBand = () =>
+      plan.inBand.length === 0 ? 0 : jest(plan.inBand, ['--runInBand'], 'the files that build, one after another');
+    // with one worker, one file at a time in all
+    const [parallel, inBand] = apart
+      ? await Promise.all([runParallel(), runInBand()])
+      : [await runParallel(), await runInBand()];
+    const failed = [
+      parallel === 0 ? '' : 'the files run side by side',
+      inBand === 0 ? '' : 'the files that build',
+    ].filter((text) => text !== '');
     if (failed.length > 0) console.log(`\n---- end-to-end: FAILED in ${failed.join(' and in ')}`);
-    const status = failed.length === 0 ? 0 : 1;
-    process.exit(status);
+    process.exit(failed.length === 0 ? 0 : 1);
   },
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));

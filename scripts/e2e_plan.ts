@@ -1,7 +1,7 @@
-// Which end-to-end files run side by side and which one at a time. A file that makes a web build of its own
-// (it calls `buildWeb`, or starts `npm start` on a folder without a build) runs after the others, alone: Metro's
-// transform cache, which every build of the project shares, is written in place, so two builds at once can read
-// each other's half-written entries.
+// Which end-to-end files run side by side and which one after another. A file that makes a web build of its own
+// (it calls `buildWeb`, or starts `npm start` on a folder without a build) runs in a lane of its own with the
+// other such files, one at a time: Metro's transform cache, which every build of the project shares, is written
+// in place, so two builds at once can read each other's half-written entries. None of them writes `dist/`.
 import { availableParallelism } from 'node:os';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -44,7 +44,10 @@ export function planRun(
 }
 
 /** Half the machine's cores, at least one and at most MAX_WORKERS; E2E_WORKERS sets it. */
-export function parallelWorkers(env: NodeJS.ProcessEnv = process.env, cores: number = availableParallelism()): number {
+export function parallelWorkers(
+  env: Record<string, string | undefined> = process.env,
+  cores: number = availableParallelism(),
+): number {
   const set = Number(env.E2E_WORKERS);
   if (Number.isInteger(set) && set > 0) return set;
   return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)));
