@@ -62,9 +62,10 @@ function errorPage(error: unknown, request: FastifyRequest, reply: FastifyReply)
   );
 }
 
-export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, { queries, config, now, signIn }) => {
+export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, options) => {
   // Only these: the options this plugin got also hold its prefix, which the pages must not add again.
-  const deps: RouteDeps = { queries, config, now, signIn };
+  const { queries, config, now, signIn, backups, startedAt } = options;
+  const deps: RouteDeps = { queries, config, now, signIn, backups, startedAt };
   const eta = new Eta({ views: VIEWS, cache: true, autoEscape: true });
   await konsol.register(fastifyView, { engine: { eta }, templates: VIEWS, production: true });
   await konsol.register(fastifyMultipart, {
