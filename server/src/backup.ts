@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { schoolTime } from './calendar';
@@ -65,11 +65,25 @@ export interface Backups {
 // Copies whose making was cut off (a crash mid-copy) carry this, and are never taken for a finished one.
 const PARTIAL = '.sebagian-';
 
+/**
+ * Switches a fresh copy from the live file's write-ahead log to a plain journal: a copy is one file, and opening it
+ * read-only (to check it) leaves no log files beside it. The server puts a restored file back in WAL mode.
+ */
+export function standAlone(file: string): void {
+  const copy = new Database(file, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
 /** Writes an online copy to `dest` through a temporary name, synced, so a half-made copy is never there. */
 async function copyDatabase(db: Database.Database, dest: string): Promise<void> {
   const partial = `${dest}${PARTIAL}${crypto.randomBytes(6).toString('hex')}`;
   try {
     await db.backup(partial);
+    standAlone(partial);
     const fd = fs.openSync(partial, 'r+');
     try {
       fs.fsyncSync(fd);
@@ -143,6 +157,8 @@ export class NightlyBackups {
     this.stopTimer = every(CHECK_EVERY_MS, () => {
       void this.tick();
     });
+    // A night missed while the server was down is made up at once.
+    void this.tick();
   }
 
   /** Makes the day's copy if it is due and missing; the copy made, or null. */

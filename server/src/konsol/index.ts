@@ -15,8 +15,11 @@ import type { RouteDeps } from '../routes/deps';
 import { MAX_FILE_BYTES } from './impor/columns';
 import { akunPages } from './pages/akun';
 import { imporPages } from './pages/impor';
+import { jejakPages } from './pages/jejak';
 import { masukPages } from './pages/masuk';
 import { pendaftaranPages } from './pages/pendaftaran';
+import { presensiPages } from './pages/presensi';
+import { statusPages } from './pages/status';
 import { renderPage } from './render';
 import { NotSignedIn, refuseCrossSite, requireFormToken, requireKonsolSession, SIGN_IN_PATH } from './session';
 
@@ -101,4 +104,7 @@ export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, option
   await konsol.register(imporPages, deps);
   await konsol.register(akunPages, deps);
   await konsol.register(pendaftaranPages, deps);
+  await konsol.register(presensiPages, deps);
+  await konsol.register(jejakPages, deps);
+  await konsol.register(statusPages, deps);
 };
