@@ -67,7 +67,9 @@ function checkOpen(file: string): { version: number } {
     );
     const missing = REQUIRED_TABLES.filter((t) => !tables.has(t));
     if (version < 1 || missing.length > 0) {
-      throw new Refused(`${file} is not a Kalvor school database (missing: ${missing.join(', ') || 'schema version'}).`);
+      throw new Refused(
+        `${file} is not a Kalvor school database (missing: ${missing.join(', ') || 'schema version'}).`,
+      );
     }
     return { version };
   } finally {

@@ -5,14 +5,7 @@ import { burnPasswordCheck, verifyPassword } from './auth';
 import type { ServerConfig } from './config';
 import type { Queries, UserRow } from './db/queries';
 import { HttpError } from './http';
-import {
-  GateFullError,
-  LoginLimiter,
-  MAX_LIMIT_ENTRIES,
-  MemoryAttemptStore,
-  RefusalCounter,
-  WorkGate,
-} from './limits';
+import { GateFullError, LoginLimiter, MAX_LIMIT_ENTRIES, MemoryAttemptStore, RefusalCounter, WorkGate } from './limits';
 
 /** What a sign-in form hands over: the fields as typed and the client's address (`request.ip`). */
 export interface SignInInput {

@@ -284,7 +284,8 @@ export function absensiQueries(db: Database.Database) {
     const record = copy.absensi;
     if (idOn.get(record.jadwal_id, record.tanggal) !== undefined) return { ok: false, reason: 'ada_lagi' };
     if (lessonExists.get(record.jadwal_id) === undefined) return { ok: false, reason: 'jadwal_hilang' };
-    const clientId = record.client_id !== null && clientIdTaken.get(record.client_id) === undefined ? record.client_id : null;
+    const clientId =
+      record.client_id !== null && clientIdTaken.get(record.client_id) === undefined ? record.client_id : null;
     insertWithId.run(
       record.id,
       record.jadwal_id,

@@ -64,7 +64,12 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
       const user = requireTeacher(request);
       const record = requireOwnAbsensi(queries, user, request.body.id);
       const at = now();
-      const by = { userId: user.id, sumber: 'aplikasi', waktu: schoolTime(at, config.schoolTz), at: at.toISOString() } as const;
+      const by = {
+        userId: user.id,
+        sumber: 'aplikasi',
+        waktu: schoolTime(at, config.schoolTz),
+        at: at.toISOString(),
+      } as const;
       // Another request may have deleted it since the check; that is still "not found", not success.
       if (!queries.deleteAbsensi(record.id, by)) throw badRequest('Data presensi tidak ditemukan');
       request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
@@ -81,7 +86,12 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     if (record.tanggal !== schoolDate(at, config.schoolTz)) {
       throw forbidden('Presensi hanya dapat diubah pada hari yang sama');
     }
-    const by = { userId: user.id, sumber: 'aplikasi', waktu: schoolTime(at, config.schoolTz), at: at.toISOString() } as const;
+    const by = {
+      userId: user.id,
+      sumber: 'aplikasi',
+      waktu: schoolTime(at, config.schoolTz),
+      at: at.toISOString(),
+    } as const;
     if (queries.correctMark(record.id, siswaId, status, by) === 'missing') {
       throw badRequest(`Siswa dengan id ${siswaId} tidak tercantum dalam presensi ini`);
     }

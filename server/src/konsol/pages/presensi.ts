@@ -45,7 +45,10 @@ export const DAY_QUERY = { type: 'object', properties: { tanggal: { type: 'strin
 
 /** The Alpa marks of a day, per class group and student, each student with the lessons they missed. */
 function alpaByRombel(rows: readonly HarianAlpa[]) {
-  const groups = new Map<number, { nama_rombel: string; siswa: Map<number, { nama: string; nis: string; lessons: string[] }> }>();
+  const groups = new Map<
+    number,
+    { nama_rombel: string; siswa: Map<number, { nama: string; nis: string; lessons: string[] }> }
+  >();
   for (const row of rows) {
     let group = groups.get(row.id_rombel);
     if (group === undefined) {
@@ -94,8 +97,10 @@ function noticeOf(query: CatatanQuery, marks: readonly { siswa_id: number; nama:
   const changed = named(query.koreksi);
   if (changed !== undefined) return { kind: 'ok', text: `Status ${changed.nama} diubah menjadi ${changed.status}.` };
   const same = named(query.sama);
-  if (same !== undefined) return { kind: 'warn', text: `Status ${same.nama} sudah ${same.status}; tidak ada yang diubah.` };
-  if (query.dipulihkan !== undefined) return { kind: 'ok', text: 'Catatan presensi ini dipulihkan bersama tanda kehadirannya.' };
+  if (same !== undefined)
+    return { kind: 'warn', text: `Status ${same.nama} sudah ${same.status}; tidak ada yang diubah.` };
+  if (query.dipulihkan !== undefined)
+    return { kind: 'ok', text: 'Catatan presensi ini dipulihkan bersama tanda kehadirannya.' };
   return null;
 }
 
@@ -153,39 +158,40 @@ const recordOr404 = (queries: Queries, id: number) => {
 export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { queries, config, now } = deps;
 
-  app.get<{ Querystring: DayQuery }>(
-    '/presensi',
-    { schema: { querystring: DAY_QUERY } },
-    async (request, reply) => {
-      const at = now();
-      const today = schoolDate(at, config.schoolTz);
-      const asked = request.query.tanggal ?? '';
-      const tanggal = dayAsked(asked, today);
-      const clock = schoolClock(at, config.schoolTz);
-      const lessons = queries.harianLessons(hariOf(tanggal), tanggal).map((lesson) => {
-        const state = lessonState(lesson, tanggal, today, clock);
-        return { ...lesson, state, stateWord: STATE_WORDS[state], times: lessonTimes(lesson.jam_mulai, lesson.jam_selesai) };
-      });
-      const count = (state: LessonState) => lessons.filter((l) => l.state === state).length;
-      return renderPage(request, reply, 'presensi', {
-        title: tanggal === today ? 'Presensi hari ini' : `Presensi ${longDate(tanggal)}`,
-        menu: 'presensi',
-        tanggal,
-        today,
-        isToday: tanggal === today,
-        dayName: longDate(tanggal),
-        previous: addDays(tanggal, -1),
-        next: addDays(tanggal, 1),
-        badDate: asked !== '' && asked !== tanggal,
-        lessons,
-        counts: { semua: lessons.length, diisi: count('diisi'), belum: count('belum') },
-        alpa: alpaByRombel(queries.harianAlpa(tanggal)),
-        rombel: queries.rombelList().map(({ id, nama_rombel }) => ({ id, nama_rombel })),
-        bulan: tanggal.slice(0, 7),
-        longDate,
-      });
-    },
-  );
+  app.get<{ Querystring: DayQuery }>('/presensi', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
+    const at = now();
+    const today = schoolDate(at, config.schoolTz);
+    const asked = request.query.tanggal ?? '';
+    const tanggal = dayAsked(asked, today);
+    const clock = schoolClock(at, config.schoolTz);
+    const lessons = queries.harianLessons(hariOf(tanggal), tanggal).map((lesson) => {
+      const state = lessonState(lesson, tanggal, today, clock);
+      return {
+        ...lesson,
+        state,
+        stateWord: STATE_WORDS[state],
+        times: lessonTimes(lesson.jam_mulai, lesson.jam_selesai),
+      };
+    });
+    const count = (state: LessonState) => lessons.filter((l) => l.state === state).length;
+    return renderPage(request, reply, 'presensi', {
+      title: tanggal === today ? 'Presensi hari ini' : `Presensi ${longDate(tanggal)}`,
+      menu: 'presensi',
+      tanggal,
+      today,
+      isToday: tanggal === today,
+      dayName: longDate(tanggal),
+      previous: addDays(tanggal, -1),
+      next: addDays(tanggal, 1),
+      badDate: asked !== '' && asked !== tanggal,
+      lessons,
+      counts: { semua: lessons.length, diisi: count('diisi'), belum: count('belum') },
+      alpa: alpaByRombel(queries.harianAlpa(tanggal)),
+      rombel: queries.rombelList().map(({ id, nama_rombel }) => ({ id, nama_rombel })),
+      bulan: tanggal.slice(0, 7),
+      longDate,
+    });
+  });
 
   app.get<{ Querystring: RekapQuery }>(
     '/presensi/rekap.csv',

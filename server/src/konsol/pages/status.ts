@@ -22,7 +22,10 @@ const VERSION = (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json')
 // A nightly copy older than this means a night was missed.
 const STALE_MS = 36 * 60 * 60 * 1000;
 
-export const statusPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now, signIn, backups, startedAt }) => {
+export const statusPages: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { queries, config, now, signIn, backups, startedAt },
+) => {
   app.get('/status', async (request, reply) => {
     const at = now();
     const [last] = backups.list();
@@ -52,10 +55,13 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (app, { queries,
                 hour: String(nightly.settings.hour).padStart(2, '0'),
                 keep: nightly.settings.keep,
                 count: backups.list().length,
-                failure: nightly.lastFailure === null ? null : {
-                  at: schoolTime(nightly.lastFailure.at, config.schoolTz).slice(0, 16).replace('T', ' '),
-                  message: nightly.lastFailure.message,
-                },
+                failure:
+                  nightly.lastFailure === null
+                    ? null
+                    : {
+                        at: schoolTime(nightly.lastFailure.at, config.schoolTz).slice(0, 16).replace('T', ' '),
+                        message: nightly.lastFailure.message,
+                      },
               },
         last:
           last === undefined
