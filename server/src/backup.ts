@@ -180,6 +180,8 @@ export class NightlyBackups {
     try {
       fs.mkdirSync(this.settings.dir, { recursive: true });
       await this.copy(dest);
+      // The file's time is the schedule's clock, which the status page reads the copy's age from.
+      fs.utimesSync(dest, at, at);
     } catch (error) {
       this.lastFailure = { at, message: error instanceof Error ? error.message : String(error) };
       this.log.error({ err: error, file: dest }, 'nightly backup failed');
