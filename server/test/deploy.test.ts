@@ -182,7 +182,7 @@ describe('the Caddy example', () => {
         ['validate', '--config', path.join(DEPLOY, 'Caddyfile'), '--adapter', 'caddyfile'],
         {
           encoding: 'utf8',
-          env: { PATH: process.env.PATH, HOME: dir, XDG_DATA_HOME: dir, XDG_CONFIG_HOME: dir },
+          env: { ...process.env, HOME: dir, XDG_DATA_HOME: dir, XDG_CONFIG_HOME: dir },
           timeout: 60_000,
         },
       );
