@@ -428,7 +428,7 @@ describe('the status page', () => {
     const version = (
       JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }
     ).version;
-    expect(res.body).toContain(`Kalvor Mobile ${version} (Node ${process.version})`);
+    expect(res.body).toContain(`Kalvor Mobile ${version} (Node ${process.version.slice(1)})`);
     expect(res.body).toContain(`versi skema ${SCHEMA_VERSION}`);
     expect(res.body).toMatch(/<dd>\d+(,\d)? KB · versi skema/);
     expect(res.body).toContain('Cadangan malam belum diatur');

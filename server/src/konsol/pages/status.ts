@@ -35,7 +35,7 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (
       title: 'Status server',
       menu: 'status',
       version: VERSION,
-      node: process.version,
+      node: process.version.replace(/^v/, ''),
       startedAt: schoolTime(startedAt, config.schoolTz).slice(0, 16).replace('T', ' '),
       upFor: ago(at.getTime() - startedAt.getTime()).replace(' yang lalu', ''),
       schoolTz: config.schoolTz,
