@@ -68,6 +68,15 @@ test('sign-in, home and attendance have no serious or critical axe finding and n
   await page.getByRole('button', { name: /, Alpa$/ }).waitFor();
   await page.waitForTimeout(400);
   await expectAccessible(page);
+
+  // The row's status menu, open.
+  await page
+    .getByRole('button', { name: /^Pilih status / })
+    .first()
+    .click();
+  await page.getByRole('radiogroup').getByRole('radio', { name: 'Alpa' }).waitFor();
+  await page.waitForTimeout(400);
+  await expectAccessible(page);
   await page.context().close();
 });
 

@@ -119,7 +119,9 @@ test("a reload of today's attendance keeps the lesson and its draft mark; of a r
   // the record, through the history list
   await page.getByRole('tab', { name: 'Akademik' }).click();
   await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
-  await page.getByRole('button', { name: `${saved.nama_mapel}, ${saved.nama_rombel} • ${tanggal}` }).click();
+  await page
+    .getByRole('button', { name: `${saved.nama_mapel}, ${saved.nama_rombel} • ${tanggal}`, exact: true })
+    .click();
   const recordShown = async () => {
     await page.getByRole('button', { name: `${excused}, Izin` }).waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: saved.nama_mapel }).waitFor();

@@ -141,17 +141,13 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
-// The web build's own defaults: the school and agenda hosts are the page's origin, the probe a public endpoint.
-const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
-
-/** The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. */
+/**
+ * The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. Its
+ * defaults add none: the school and agenda hosts are the page's origin, the probe the school server's /healthz.
+ */
 export function appConnectOrigins(env: Env): string[] {
-  const values = [
-    env.EXPO_PUBLIC_SCHOOL_URL,
-    env.EXPO_PUBLIC_AGENDA_URL,
-    text(env, 'EXPO_PUBLIC_REACHABILITY_URL', DEFAULT_REACHABILITY_URL),
-  ];
-  // A path ("/healthz") is on the page's own origin, which 'self' already allows.
+  const values = [env.EXPO_PUBLIC_SCHOOL_URL, env.EXPO_PUBLIC_AGENDA_URL, env.EXPO_PUBLIC_REACHABILITY_URL];
+  // A path ("/healthz") is on the school server: the page's own origin ('self') or the school's, listed already.
   return values
     .map((value) => value?.trim() ?? '')
     .filter((value) => value !== '' && !value.startsWith('/'))

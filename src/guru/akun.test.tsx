@@ -224,7 +224,7 @@ describe('signing out', () => {
 
   const kept = (jadwalId: number): NewOutboxEntry => ({
     tanggal: '2026-12-18',
-    payload: { jadwal_id: jadwalId, user_id: 12, bab: '', catatan: '', presensi: [] },
+    payload: { jadwal_id: jadwalId, user_id: 12, bab: '', catatan: '', presensi: [{ siswa_id: '7', status: 'Alpa' }] },
     jadwal: { id: jadwalId, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', jam_mulai: '', jam_selesai: '' },
     names: {},
   });

@@ -234,8 +234,19 @@ describe('saves kept on the device', () => {
     expect(within(dialog).getByText('Bab : -')).toBeTruthy();
     expect(within(dialog).getByText('Catatan : Hujan deras')).toBeTruthy();
     const loads = getJadwalSaya.mock.calls.length;
+    // "Buang" asks first; "Batal" keeps the save.
+    const press = async (testID: string, name: string) => {
+      fireEvent.press(within(screen.getByTestId(testID)).getByRole('button', { name }));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+    };
+    await press('outbox-dialog', 'Buang');
+    const ask = screen.getByTestId('outbox-discard-dialog');
+    expect(within(ask).getByText(/^Presensi Fisika – X IPA 1, .* tidak dapat dikembalikan\.$/)).toBeTruthy();
+    await press('outbox-discard-dialog', 'Batal');
+    expect(await Outbox.list()).toHaveLength(3);
+    await press('outbox-dialog', 'Buang');
     await act(async () => {
-      fireEvent.press(within(dialog).getByRole('button', { name: 'Buang' }));
+      fireEvent.press(within(screen.getByTestId('outbox-discard-dialog')).getByRole('button', { name: 'Ya, buang' }));
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.queryByRole('button', { name: 'Fisika, Gagal dikirim' })).toBeNull();

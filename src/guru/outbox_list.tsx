@@ -51,16 +51,22 @@ function EntryRow({ entry, onOpen }: { entry: OutboxEntry; onOpen: () => void })
 
 /** One kept save: its marks with the students' names, the chapter and the note; it can be given up. */
 export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | null; onClose: () => void }) {
+  // Giving a save up loses the class's marks for good: "Buang" asks first.
+  const [confirming, setConfirming] = useState(false);
+  const close = () => {
+    setConfirming(false);
+    onClose();
+  };
   const discard = async () => {
     if (entry === null) return;
     await Outbox.discard(entry.client_id).catch((error: unknown) =>
       debugLog(`Outbox discard failed: ${describeError(error)}`),
     );
-    onClose();
+    close();
   };
   return (
     <Portal>
-      <Dialog visible={entry !== null} onDismiss={onClose} style={styles.dialog} testID="outbox-dialog">
+      <Dialog visible={entry !== null && !confirming} onDismiss={close} style={styles.dialog} testID="outbox-dialog">
         {entry === null ? null : (
           <>
             <Dialog.Title style={styles.dialogTitle}>{entry.jadwal.nama_mapel}</Dialog.Title>
@@ -91,15 +97,39 @@ export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | nul
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
-              <Button onPress={() => void discard()} textColor={palette.red} accessibilityLabel="Buang">
+              <Button onPress={() => setConfirming(true)} textColor={palette.redText} accessibilityLabel="Buang">
                 Buang
               </Button>
-              <Button onPress={onClose} accessibilityLabel="Tutup">
+              <Button onPress={close} accessibilityLabel="Tutup">
                 Tutup
               </Button>
             </Dialog.Actions>
           </>
         )}
+      </Dialog>
+      <Dialog
+        visible={entry !== null && confirming}
+        onDismiss={() => setConfirming(false)}
+        style={styles.dialog}
+        testID="outbox-discard-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>Buang presensi ini?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogLine}>
+            {entry === null
+              ? ''
+              : `Presensi ${entry.jadwal.nama_mapel} – ${entry.jadwal.nama_rombel}, ${tanggalPanjang(entry.tanggal)}, ` +
+                'belum tersimpan di server. Jika dibuang, tanda kehadiran ini hilang dari perangkat dan tidak dapat dikembalikan.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setConfirming(false)} accessibilityLabel="Batal">
+            Batal
+          </Button>
+          <Button onPress={() => void discard()} textColor={palette.redText} accessibilityLabel="Ya, buang">
+            Ya, buang
+          </Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
