@@ -1,10 +1,9 @@
 import { format } from 'date-fns/format';
 import { id as indonesian } from 'date-fns/locale/id';
-import { createContext, memo, useCallback, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CalendarProps, DateData } from 'react-native-calendars';
-import GestureRecognizer from 'react-native-swipe-gestures';
+import type { DateData } from 'react-native-calendars';
 import { Button, FAB, HelperText, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
@@ -14,12 +13,13 @@ import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
+import type { SwipeCalendarProps } from './agenda_calendar';
 import { FIRST_DAY, LAST_DAY, monthKey, useAgenda, type AgendaMarks, FIRST_MONTH, LAST_MONTH } from './use_agenda';
 
 // The calendar library outweighs the rest of the teacher's screens together: it is fetched when this page is
 // first drawn, with an empty space of the month grid's height meanwhile.
-const Calendar = lazyPart<CalendarProps>(
-  () => import('react-native-calendars').then((m) => m.Calendar as ComponentType<CalendarProps>),
+const Calendar = lazyPart<SwipeCalendarProps>(
+  () => import('./agenda_calendar').then((m) => m.SwipeCalendar),
   function CalendarSpace() {
     return <View style={styles.calendarSpace} />;
   },
@@ -277,24 +277,23 @@ export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
     >
       <TopBar title="Agenda" onBack={() => navigation.goBack()} />
       <KeepTurn.Provider value={keepTurn}>
-        {/* Sideways swipes over the grid turn the month, as the arrows do. */}
-        <GestureRecognizer onSwipeLeft={() => turnMonth.current?.(1)} onSwipeRight={() => turnMonth.current?.(-1)}>
-          <Calendar
-            testID="agenda-calendar"
-            initialDate={agenda.initialDay}
-            firstDay={0}
-            minDate={FIRST_DAY}
-            maxDate={LAST_DAY}
-            hideExtraDays={false}
-            disableArrowLeft={!agenda.canGoBack}
-            disableArrowRight={!agenda.canGoForward}
-            onMonthChange={agenda.monthShown}
-            markedDates={agenda.marks}
-            dayComponent={AgendaDay as never}
-            onDayPress={agenda.selectDay}
-            customHeader={MonthHeader}
-          />
-        </GestureRecognizer>
+        <Calendar
+          testID="agenda-calendar"
+          initialDate={agenda.initialDay}
+          firstDay={0}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          hideExtraDays={false}
+          disableArrowLeft={!agenda.canGoBack}
+          disableArrowRight={!agenda.canGoForward}
+          onMonthChange={agenda.monthShown}
+          markedDates={agenda.marks}
+          dayComponent={AgendaDay as never}
+          onDayPress={agenda.selectDay}
+          customHeader={MonthHeader}
+          // sideways swipes over the grid turn the month as the arrows do
+          onSwipe={(step) => turnMonth.current?.(step)}
+        />
       </KeepTurn.Provider>
       <View style={styles.entries}>
         <DayEntries agenda={agenda} />
