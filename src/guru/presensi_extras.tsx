@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import type { AlertDialog } from '@/guru/use_presensi_mapel';
-import { WAITING_TEXT } from '@/guru/outbox_list';
+import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, weight } from '@/theme';
 import { ShareButton } from '@/widgets/share_button';
 

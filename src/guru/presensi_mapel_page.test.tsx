@@ -14,9 +14,9 @@ import { capturePrinted } from '@/test_support/console';
 import { contrastRatio, mix } from '@/test_support/contrast';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { Outbox } from '@/services/outbox';
-import { Drafts } from '@/utils/drafts';
-import { OUTBOX_KEY } from '@/utils/offline_work';
+import { Outbox } from '@/offline/outbox';
+import { Drafts } from '@/offline/drafts';
+import { OUTBOX_KEY } from '@/offline/offline_work';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();

@@ -6,13 +6,13 @@ import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { nextStatus, PresensiSiswa, type Status } from '@/models/presensi_siswa';
 import { Siswa } from '@/models/siswa';
-import { Outbox } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
 import { PresensiService, simpanBody, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { RiwayatService } from '@/services/riwayat_service';
 import { SiswaService } from '@/services/siswa_service';
 import { debugLog, describeError } from '@/utils/debug';
-import { Drafts } from '@/utils/drafts';
-import { Session } from '@/utils/session';
+import { Drafts } from '@/offline/drafts';
+import { Session } from '@/session';
 import { buildShareText } from '@/utils/share_text';
 import { useMounted } from '@/utils/use_mounted';
 
