@@ -183,11 +183,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
         debugLog(`Init presensi gagal: ${describeError(error)}`);
         dispatch({ type: 'userLoaded', userLoginId: 0 });
       });
-      const loaded = await loadSiswa();
-      await readWaiting();
-      // Without the class list a draft has no rows to go to: it is read once the list is in ("Coba lagi").
-      if (loaded) await readDraft();
-      await cekPresensiSudahAda();
+      // What the device holds is read first, so the server's answers find it in place in whatever order they come;
+      // a draft waits in the state for the class list's rows.
+      await Promise.all([readWaiting(), readDraft()]);
+      // The class list and the check go out together: a lesson found stored closes before or after its rows.
+      await Promise.all([loadSiswa(), cekPresensiSudahAda()]);
       debugLog(`ROMBEL -> ${jadwal.id_rombel}`);
       debugLog(`JADWAL FULL -> Instance of 'JadwalModel'`);
       debugLog(`JADWAL ID -> ${jadwal.id}`);
@@ -195,18 +195,16 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
   }, [cekPresensiSudahAda, dispatch, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, readDraft, readWaiting]);
 
-  /** "Coba lagi" after a class list that failed: the list, then the draft and the check that wait on it. */
+  /** "Coba lagi" after a class list that failed: the list, then the check again (it may have failed too). */
   const retryRoster = useCallback(async () => {
     const before = current.current;
     if (dispatch({ type: 'rosterRetried' }) === before) return;
     try {
-      if (!(await loadSiswa())) return;
-      if (!current.current.draft.read) await readDraft();
-      await cekPresensiSudahAda();
+      if (await loadSiswa()) await cekPresensiSudahAda();
     } catch (error) {
       debugLog(`Init presensi gagal: ${describeError(error)}`);
     }
-  }, [cekPresensiSudahAda, dispatch, loadSiswa, readDraft]);
+  }, [cekPresensiSudahAda, dispatch, loadSiswa]);
 
   /** A tap on a student row: the next status, unless the lesson is already saved. */
   const changeMark = useCallback((index: number) => void dispatch({ type: 'markTapped', index }), [dispatch]);
