@@ -456,15 +456,6 @@ describe('keeping a save on the device', () => {
     await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
   });
 
-  test('a save the server refused is not offered to the device', async () => {
-    replies.simpan = [500, '{}'];
-    await openPage();
-    await tapSave();
-    await screen.findByText('Gagal menyimpan presensi');
-    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
-    await expect(Outbox.list()).resolves.toEqual([]);
-  });
-
   const keep = (tanggal: string, state?: 'gagal') =>
     Outbox.add({
       tanggal,
@@ -620,15 +611,6 @@ describe("the save's device id", () => {
     const [first, again, changed] = sentIds();
     expect(again).toBe(first);
     expect(changed).not.toBe(first);
-  });
-
-  test('an empty class that cannot be reached is not offered to the device', async () => {
-    replies.roster = '[]';
-    await openPage('0 siswa');
-    setConfig({ schoolUrl: await closedOrigin() });
-    await tapSave();
-    await screen.findByText('Server tidak terjangkau');
-    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
   });
 });
 

@@ -403,6 +403,12 @@ describe('saving', () => {
       { lesson: 'editing', dialog: 'Error / Gagal menyimpan presensi', offer: null },
     ],
     [
+      'answered 500: a failure the server told, nothing to keep on the device',
+      'saving',
+      answered(500),
+      { lesson: 'editing', dialog: 'Error / Gagal menyimpan presensi', canKeep: false, offer: null },
+    ],
+    [
       'answered 409: a failure, nothing to keep on the device',
       'saving',
       answered(409),
