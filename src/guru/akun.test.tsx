@@ -5,7 +5,8 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { setConfig } from '@/config';
 import { resetToLogin } from '@/navigation';
-import { Outbox, type NewOutboxEntry } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
+import type { NewOutboxEntry } from '@/offline/outbox_entry';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';

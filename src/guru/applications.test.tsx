@@ -11,7 +11,7 @@ import { capturePrinted } from '@/test_support/console';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Applications } from './applications';
 import { MainPage } from './main_page';

@@ -6,9 +6,10 @@ import { JadwalService } from '@/services/jadwal_service';
 import { renderWithProviders } from '@/test_support/render';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
 import { Preferences } from '@/utils/preferences';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Home } from './home';
 

@@ -11,7 +11,7 @@ import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, spacing, weight } from '@/theme';
 
-import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from './outbox_list';
+import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from '@/offline/outbox_list';
 import { pendingState, useHome } from './use_home';
 
 /** One tile of the quick-action row; without `onTap` it is a plain picture. */

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Screen } from '@/widgets/screen';
 import { GURU_TABS, type GuruTab, type ScreenProps } from '@/navigation';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
-import { useOutboxSender } from '@/utils/use_outbox';
+import { useOutboxSender } from '@/offline/use_outbox';
 
 import { Akademik } from './akademik';
 import { Akun } from './akun';

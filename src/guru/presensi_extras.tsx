@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import type { AlertDialog } from '@/guru/use_presensi_mapel';
-import { WAITING_TEXT } from '@/guru/outbox_list';
+import type { AlertDialog } from '@/guru/presensi_mapel_state';
+import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, weight } from '@/theme';
 import { AppDialog } from '@/widgets/app_dialog';
 import { ShareButton } from '@/widgets/share_button';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
-import { WAITING_TEXT } from '@/guru/outbox_list';
+import { WAITING_TEXT } from '@/offline/outbox_list';
 import { CatatanInput, DialogExtras, PresensiNotes, RosterFailed, SlowSaveNotice } from '@/guru/presensi_extras';
 import { countMarks, MarkCount, StatusMenu } from '@/guru/presensi_marking';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { statusTextColor } from '@/models/presensi_siswa';
-import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { tanggalPanjang } from '@/utils/share_text';
