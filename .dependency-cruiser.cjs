@@ -8,6 +8,16 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'utils-stay-plain',
+      severity: 'error',
+      comment:
+        'utils/ holds plain helpers that every layer may use; one that reaches up into offline work, services or screens drags them along and makes the circles this file forbids.',
+      from: { path: '^src/utils/' },
+      to: {
+        path: '^src/(services|offline|guru|siswa|common|widgets|models)/|^src/(session|navigation|screens|main|login_page|splash_screen)(\\.web)?\\.tsx?$',
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

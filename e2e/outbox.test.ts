@@ -64,7 +64,9 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
   await page.getByText('Jadwal Hari Ini').waitFor();
   await card.getByText('Menunggu kirim').waitFor();
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  // the kept save's row, read out with its class group, day and state
+  const keptRow = page.getByRole('button', { name: new RegExp(`^${lesson.nama_mapel} – .*, Menunggu kirim$`) });
+  await keptRow.waitFor();
   await screenshot(page, 'home_waiting');
 
   // Opening the lesson again shows the kept save, read-only, instead of a fresh roster.
@@ -78,7 +80,7 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await page.getByText('Jadwal Hari Ini').waitFor();
 
   // The kept save can be read: the marks with the names, the chapter.
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).click();
+  await keptRow.click();
   const dialog = page.getByTestId('outbox-dialog');
   await dialog.getByText('Bab : Bab 3: Tanpa sinyal').waitFor();
   await dialog.getByText(first, { exact: true }).waitFor();
@@ -89,9 +91,9 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await serveAppFromDisk(page, school.origin);
   await page.reload();
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  await keptRow.waitFor();
   await page.waitForTimeout(1500);
-  await expect(page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).count()).resolves.toBe(1);
+  await expect(keptRow.count()).resolves.toBe(1);
   expect(school.query('SELECT id FROM absensi_mapel WHERE jadwal_id = ?', lesson.id)).toEqual([]);
 
   await school.resume();

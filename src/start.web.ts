@@ -41,7 +41,7 @@ const STEPS: (() => unknown)[] = [
   () => require('expo-font'),
   () => require('@/theme'),
   () => require('@/http'),
-  () => require('@/utils/session'),
+  () => require('@/session'),
   () => require('@/login_page'),
   () => require('@/splash_screen'),
   () => (require('@/main') as typeof import('@/main')).main(),

@@ -8,7 +8,7 @@ import type { ShellRoute } from '@/navigation';
 import { failureMessage } from '@/services/failure_message';
 import { LoginApi } from '@/services/login_api';
 import { asJsonObject, isSet, textForm } from '@/utils/json';
-import { Session, shellForRole } from '@/utils/session';
+import { Session, shellForRole } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 /** The login screen's state and actions; `open` replaces the login screen with a shell. */

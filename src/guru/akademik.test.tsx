@@ -8,7 +8,7 @@ import { JadwalService } from '@/services/jadwal_service';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Akademik } from './akademik';
 import { orderTodayFirst } from './use_akademik';

@@ -9,7 +9,7 @@ import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
 import { LoadFailed } from '@/widgets/load_failed';
 import { Screen } from '@/widgets/screen';
-import { useOutboxEntries } from '@/utils/use_outbox';
+import { useOutboxEntries } from '@/offline/use_outbox';
 
 import { QrDialog } from './qr_dialog';
 import { useAkun } from './use_akun';

@@ -6,9 +6,10 @@ import { JadwalService } from '@/services/jadwal_service';
 import { renderWithProviders } from '@/test_support/render';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
 import { Preferences } from '@/utils/preferences';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Home } from './home';
 
@@ -218,8 +219,15 @@ describe('saves kept on the device', () => {
     expect(within(card('Matematika')).queryByText('Sudah diisi')).toBeNull();
     expect(within(card('Fisika')).getByText('Gagal dikirim')).toBeTruthy();
     expect(screen.getByText('Belum terkirim')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Matematika, Menunggu kirim' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Matematika, Gagal dikirim' })).toHaveLength(1);
+    // A kept save's row is read out with all it shows: the lesson, the day, the server's refusal, the state.
+    expect(
+      screen.getByRole('button', { name: 'Matematika – X IPA 1, Jumat, 9 Januari 2026, Menunggu kirim' }),
+    ).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', {
+        name: 'Matematika – X IPA 1, Kamis, 8 Januari 2026, Tanggal di luar batas, Gagal dikirim',
+      }),
+    ).toHaveLength(1);
     expect(screen.getByText('Jadwal bukan milik Anda')).toBeTruthy();
     expect(screen.getByText('Kamis, 8 Januari 2026')).toBeTruthy();
   });
@@ -227,7 +235,7 @@ describe('saves kept on the device', () => {
   test('a refused save opens with its marks and names, and "Buang" gives it up; the schedule is read again', async () => {
     await open([matematika, fisika]);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    fireEvent.press(screen.getByRole('button', { name: 'Fisika, Gagal dikirim' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Fisika – .*, Gagal dikirim$/ }));
     const dialog = screen.getByTestId('outbox-dialog');
     expect(within(dialog).getByText('Ani Lestari')).toBeTruthy();
     expect(within(dialog).getByText('Sakit')).toBeTruthy();
@@ -249,7 +257,7 @@ describe('saves kept on the device', () => {
       fireEvent.press(within(screen.getByTestId('outbox-discard-dialog')).getByRole('button', { name: 'Ya, buang' }));
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(screen.queryByRole('button', { name: 'Fisika, Gagal dikirim' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Fisika – .*, Gagal dikirim$/ })).toBeNull();
     expect((await Outbox.list()).map((entry) => entry.jadwal.nama_mapel)).toEqual(['Matematika', 'Matematika']);
     expect(getJadwalSaya.mock.calls.length).toBe(loads + 1);
   });

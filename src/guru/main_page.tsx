@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Screen } from '@/widgets/screen';
 import { GURU_TABS, type GuruTab, type ScreenProps } from '@/navigation';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
-import { useOutboxSender } from '@/utils/use_outbox';
+import { useOutboxSender } from '@/offline/use_outbox';
 
 import { Akademik } from './akademik';
 import { Akun } from './akun';
@@ -89,10 +89,12 @@ export function MainPage({ navigation, route }: Partial<ScreenProps<'MainPage'>>
       <View style={styles.body}>
         <Body key={currentIndex} />
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {TABS.map((item, index) => (
-          <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
-        ))}
+      <View role="navigation">
+        <View style={styles.bar} accessibilityRole="tablist">
+          {TABS.map((item, index) => (
+            <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
+          ))}
+        </View>
       </View>
     </Screen>
   );

@@ -5,7 +5,7 @@ import type { ScreenProps } from '@/navigation';
 import { JadwalService } from '@/services/jadwal_service';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { getTodayName } from '@/utils/dates';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { PresensiMapelById } from './presensi_by_id';
 import { findTodaysLesson } from './use_jadwal_by_id';

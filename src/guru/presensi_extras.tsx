@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import type { AlertDialog } from '@/guru/use_presensi_mapel';
-import { WAITING_TEXT } from '@/guru/outbox_list';
+import type { AlertDialog } from '@/guru/presensi_mapel_state';
+import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, weight } from '@/theme';
+import { AppDialog } from '@/widgets/app_dialog';
 import { ShareButton } from '@/widgets/share_button';
 
 export const DRAFT_RESTORED_TEXT = 'Draf dipulihkan';
@@ -40,7 +41,7 @@ export function PresensiNotes({ page }: { page: ExtrasPage }) {
 function Notice({ icon, text, testID }: { icon: string; text: string; testID: string }) {
   return (
     <View style={styles.draft} accessibilityRole="text" testID={testID}>
-      <Icon name={icon} size={16} color={palette.blueDark} />
+      <Icon name={icon} size={16} color={palette.blueText} />
       <Text style={styles.draftText}>{text}</Text>
     </View>
   );
@@ -122,13 +123,13 @@ export function SlowSaveNotice({ onKeep }: { onKeep: () => void }) {
 export function DialogExtras({ page }: { page: ExtrasPage }) {
   if (page.dialog?.canKeep === true) {
     return (
-      <Button
+      <AppDialog.Button
         onPress={() => void page.simpanDiPerangkat()}
         accessibilityLabel="Simpan di perangkat"
         icon={({ size, color }) => <Icon name="save_alt" size={size} color={color} />}
       >
         Simpan di perangkat
-      </Button>
+      </AppDialog.Button>
     );
   }
   if (page.dialog?.canShare === true) return <ShareButton text={page.shareText} />;
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.blue50,
   },
-  draftText: { fontSize: 12, color: palette.blueDark, ...weight(600) },
+  draftText: { fontSize: 12, color: palette.blueText, ...weight(600) },
   shareRow: { alignItems: 'flex-start' },
   // Below the floating label, so no line is ever drawn under it.
   noteInput: { marginTop: 26, paddingTop: 0, paddingBottom: 4, lineHeight: NOTE_LINE },

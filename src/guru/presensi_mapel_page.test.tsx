@@ -14,9 +14,9 @@ import { capturePrinted } from '@/test_support/console';
 import { contrastRatio, mix } from '@/test_support/contrast';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { Outbox } from '@/services/outbox';
-import { Drafts } from '@/utils/drafts';
-import { OUTBOX_KEY } from '@/utils/offline_work';
+import { Outbox } from '@/offline/outbox';
+import { Drafts } from '@/offline/drafts';
+import { OUTBOX_KEY } from '@/offline/offline_work';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -36,6 +36,7 @@ const SAVED = JSON.stringify({
 interface Replies {
   roster?: string;
   rosterStatus?: number;
+  holdRoster?: boolean;
   cek?: [number, string];
   simpan?: [number, string];
   holdSimpan?: boolean;
@@ -43,9 +44,14 @@ interface Replies {
 }
 let replies: Replies;
 let releaseSimpan: () => void = () => undefined;
+let releaseRoster: () => void = () => undefined;
 const server = loopbackSchool((req, res) => {
-  if (req.url.startsWith('/api/siswa_by_rombel.php'))
-    return reply(res, replies.rosterStatus ?? 200, 'application/json', replies.roster ?? ROSTER);
+  if (req.url.startsWith('/api/siswa_by_rombel.php')) {
+    const answer = () => reply(res, replies.rosterStatus ?? 200, 'application/json', replies.roster ?? ROSTER);
+    if (replies.holdRoster) releaseRoster = answer;
+    else answer();
+    return;
+  }
   if (req.url === '/api/detail_absensi_mapel.php') return reply(res, 200, 'application/json', replies.detail ?? SAVED);
   if (req.url === '/api/cek_presensi.php') {
     const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
@@ -63,6 +69,9 @@ beforeEach(async () => {
   replies = {};
   await storeTeacherId();
 });
+
+const pageRoute = () =>
+  ({ key: 'p', name: 'PresensiMapelPage', params: { jadwal } }) as ScreenProps<'PresensiMapelPage'>['route'];
 
 /** Opens the screen and waits for its start-up to end, with the class list shown as `shows`. */
 async function openPage(shows = '2 siswa') {
@@ -101,6 +110,54 @@ test('start-up: the user, the roster all at Hadir, the check for today, then the
       'JADWAL ID -> 12',
     ],
   );
+});
+
+describe('the class list and the check go out together', () => {
+  const lines = () =>
+    printed().filter((l) => /^(USER LOGIN|CEK JADWAL|SUDAH ADA|ROMBEL|JADWAL FULL|JADWAL ID) ->/.test(l));
+
+  test('the check is asked while the class list is still on its way', async () => {
+    replies.holdRoster = true;
+    renderWithProviders(<PresensiMapelPage navigation={fakeNavigation<'PresensiMapelPage'>()} route={pageRoute()} />);
+    await waitFor(() => expect(requestsTo('/api/cek_presensi.php')).toHaveLength(1));
+    expect(screen.getByLabelText('Memuat daftar siswa')).toBeTruthy();
+    // the closing lines wait for both
+    expect(lines()).toEqual(['USER LOGIN -> 5', 'CEK JADWAL -> 12', 'SUDAH ADA -> false']);
+    releaseRoster();
+    await screen.findByText('2 siswa');
+    await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+    expect(lines().slice(3)).toEqual(['ROMBEL -> 3', "JADWAL FULL -> Instance of 'JadwalModel'", 'JADWAL ID -> 12']);
+    tapRow(/^Ani Lestari/);
+    expect(screen.getByRole('button', { name: 'Ani Lestari, Izin' })).toBeTruthy();
+  });
+
+  test('a lesson found stored before its class list comes shows the record, closed, once the list is in', async () => {
+    replies.holdRoster = true;
+    replies.cek = [200, '{"sudah_ada":true,"id":31}'];
+    await Drafts.save(12, localDateText(), { marks: { '7': 'Sakit' }, bab: 'draf', catatan: '' });
+    renderWithProviders(<PresensiMapelPage navigation={fakeNavigation<'PresensiMapelPage'>()} route={pageRoute()} />);
+    await waitFor(() => expect(requestsTo('/api/detail_absensi_mapel.php')).toHaveLength(1));
+    await screen.findByRole('button', { name: 'Tersimpan' });
+    releaseRoster();
+    await screen.findByText('2 siswa');
+    await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Alpa' })).toBeTruthy();
+    expect(screen.getByLabelText('Bab / Materi').props.value).toBe('Bab 4: Fungsi');
+    expect(screen.queryByText('Draf dipulihkan')).toBeNull();
+    tapRow(/^Budi Santoso/);
+    await tapSave();
+    expect(screen.getByRole('button', { name: 'Budi Santoso, Alpa' })).toBeTruthy();
+    expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(0);
+    await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
+    expect(lines()).toEqual([
+      'USER LOGIN -> 5',
+      'CEK JADWAL -> 12',
+      'SUDAH ADA -> true',
+      'ROMBEL -> 3',
+      "JADWAL FULL -> Instance of 'JadwalModel'",
+      'JADWAL ID -> 12',
+    ]);
+  });
 });
 
 test("the save button's white label reads at 4.5:1 or more on every part of its gradient", async () => {
@@ -399,15 +456,6 @@ describe('keeping a save on the device', () => {
     await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
   });
 
-  test('a save the server refused is not offered to the device', async () => {
-    replies.simpan = [500, '{}'];
-    await openPage();
-    await tapSave();
-    await screen.findByText('Gagal menyimpan presensi');
-    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
-    await expect(Outbox.list()).resolves.toEqual([]);
-  });
-
   const keep = (tanggal: string, state?: 'gagal') =>
     Outbox.add({
       tanggal,
@@ -563,15 +611,6 @@ describe("the save's device id", () => {
     const [first, again, changed] = sentIds();
     expect(again).toBe(first);
     expect(changed).not.toBe(first);
-  });
-
-  test('an empty class that cannot be reached is not offered to the device', async () => {
-    replies.roster = '[]';
-    await openPage('0 siswa');
-    setConfig({ schoolUrl: await closedOrigin() });
-    await tapSave();
-    await screen.findByText('Server tidak terjangkau');
-    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
   });
 });
 

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
-import { WAITING_TEXT } from '@/guru/outbox_list';
+import { WAITING_TEXT } from '@/offline/outbox_list';
 import { CatatanInput, DialogExtras, PresensiNotes, RosterFailed, SlowSaveNotice } from '@/guru/presensi_extras';
 import { countMarks, MarkCount, StatusMenu } from '@/guru/presensi_marking';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
@@ -332,9 +332,9 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
           </Dialog.Content>
           <Dialog.Actions>
             <DialogExtras page={page} />
-            <Button onPress={page.confirmDialog} accessibilityLabel="OK">
+            <Dialog.Button onPress={page.confirmDialog} accessibilityLabel="OK">
               OK
-            </Button>
+            </Dialog.Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -85,26 +85,29 @@ export function StatusMenu({ name, status, visible, onOpen, onDismiss, onChoose 
       overlayAccessibilityLabel="Tutup pilihan status"
       contentStyle={styles.menu}
     >
-      <View role="radiogroup" aria-label={`Status ${name}`}>
-        {STATUSES.map((choice) => {
-          const checked = choice === status;
-          return (
-            <TouchableRipple
-              key={choice}
-              onPress={() => onChoose(choice)}
-              role="radio"
-              aria-checked={checked}
-              accessibilityLabel={choice}
-              style={styles.choice}
-            >
-              <View style={styles.choiceInner}>
-                <View style={[styles.dot, { backgroundColor: statusColor(choice) }]} />
-                <Text style={[styles.choiceText, { color: statusTextColor(choice) }]}>{choice}</Text>
-                {checked ? <Icon name="check" size={20} color={statusTextColor(choice)} /> : null}
-              </View>
-            </TouchableRipple>
-          );
-        })}
+      {/* A small dialog of its own for readers, as the page behind it is not part of the choice. */}
+      <View role="dialog" aria-label={`Pilih status ${name}`}>
+        <View role="radiogroup" aria-label={`Status ${name}`}>
+          {STATUSES.map((choice) => {
+            const checked = choice === status;
+            return (
+              <TouchableRipple
+                key={choice}
+                onPress={() => onChoose(choice)}
+                role="radio"
+                aria-checked={checked}
+                accessibilityLabel={choice}
+                style={styles.choice}
+              >
+                <View style={styles.choiceInner}>
+                  <View style={[styles.dot, { backgroundColor: statusColor(choice) }]} />
+                  <Text style={[styles.choiceText, { color: statusTextColor(choice) }]}>{choice}</Text>
+                  {checked ? <Icon name="check" size={20} color={statusTextColor(choice)} /> : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
       </View>
     </Menu>
   );

@@ -1,7 +1,7 @@
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
 import { getTodayName } from '@/utils/dates';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useKeptLoad } from '@/utils/use_kept_load';
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { signOutQuietly, useProfile } from '@/utils/use_profile';
+import { signOutQuietly, useProfile } from '@/common/use_profile';
 
 /**
  * The account tab's state: the profile, loaded once when the tab is created, and the two dialogs

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { HOME_RELOAD_MS, useHome } from './use_home';
 

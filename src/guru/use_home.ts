@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTodayName } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
-import type { OutboxEntry } from '@/services/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
 import { debugLog, describeError } from '@/utils/debug';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
-import { useOutboxEntries } from '@/utils/use_outbox';
+import { useOutboxEntries } from '@/offline/use_outbox';
 
 /** How often the shown home fetches today's schedule again. */
 export const HOME_RELOAD_MS = 300_000;

@@ -4,7 +4,7 @@ import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
 import { getTodayName } from '@/utils/dates';
 import { debugLog, describeError } from '@/utils/debug';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 /** Where finding a lesson again stands. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RiwayatMengajar } from '@/models/riwayat_mengajar';
 import { RiwayatService } from '@/services/riwayat_service';
 import { debugLog, describeError } from '@/utils/debug';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 /** How long a snack bar stays. */

@@ -9,7 +9,7 @@ import { PendaftaranService } from '@/services/pendaftaran_service';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Home } from './home';
 import { SISWA_HOME_REFRESH_MS } from './use_home';

@@ -1,33 +1,13 @@
 import * as Crypto from 'expo-crypto';
 
 import { HttpError } from '@/http';
-import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
+import { OUTBOX_KEY } from '@/offline/offline_work';
+import { OutboxEntry, type NewOutboxEntry } from '@/offline/outbox_entry';
+import { PresensiService } from '@/services/presensi_service';
+import { parseUserLoginId, PrefKeys } from '@/session';
 import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson } from '@/utils/json';
-import { entryUserId, OUTBOX_KEY } from '@/utils/offline_work';
 import { Preferences } from '@/utils/preferences';
-import { parseUserLoginId, PrefKeys } from '@/utils/session';
-
-/** A save kept on the device until the server has stored it. */
-export interface OutboxEntry {
-  /** Made on the device; the server stores a save once per id, so a repeat changes nothing. */
-  client_id: string;
-  /** The school day the attendance was taken, yyyy-MM-dd. */
-  tanggal: string;
-  created_at: string;
-  payload: SimpanPresensiPayload;
-  /** What the teacher needs to recognise and read the entry. */
-  jadwal: { id: number; nama_mapel: string; nama_rombel: string; jam_mulai: string; jam_selesai: string };
-  names: Readonly<Record<string, string>>;
-  /** "menunggu" until sent; "gagal" once the server refused it (kept, with its message). */
-  state: 'menunggu' | 'gagal';
-  message?: string;
-}
-
-/** A save to keep; `client_id` is the one it was already sent with, if it was (a new one is made otherwise). */
-export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'state' | 'message'> & {
-  client_id?: string;
-};
 
 /**
  * How long one send may take. A send that gets no answer ends here, so a stuck connection cannot hold
@@ -35,31 +15,64 @@ export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'sta
  */
 export const OUTBOX_SEND_TIMEOUT_MS = 10_000;
 
-function readEntries(prefs: Preferences): OutboxEntry[] {
+/** The stored list: the entries that read, and the items that do not, kept as they were. */
+interface Stored {
+  entries: OutboxEntry[];
+  unreadable: unknown[];
+}
+
+// Each unreadable item is reported once a run, not at every read of the list.
+const reported = new Set<string>();
+
+function readStored(prefs: Preferences): Stored {
+  const stored: Stored = { entries: [], unreadable: [] };
   const text = prefs.getString(OUTBOX_KEY);
-  if (text === null) return [];
+  if (text === null) return stored;
+  let value: unknown;
   try {
-    const value = parseJson(text);
-    return Array.isArray(value)
-      ? (value.filter((item) => asJsonObject(item) !== null) as unknown as OutboxEntry[])
-      : [];
-  } catch {
-    return [];
+    value = parseJson(text);
+  } catch (error) {
+    debugLog(`Outbox unreadable: ${describeError(error)}`);
+    return stored;
   }
+  if (!Array.isArray(value)) {
+    debugLog('Outbox unreadable: not a list');
+    return stored;
+  }
+  for (const item of value) {
+    try {
+      const json = asJsonObject(item);
+      if (json === null) throw new TypeError('bukan objek');
+      stored.entries.push(OutboxEntry.fromJson(json));
+    } catch (error) {
+      // Never sent nor shown, but not lost either: a later version may read it, support can find it.
+      stored.unreadable.push(item);
+      const itemText = JSON.stringify(item);
+      if (!reported.has(itemText)) {
+        reported.add(itemText);
+        debugLog(`Outbox entry unreadable, kept aside: ${describeError(error)}: ${itemText}`);
+      }
+    }
+  }
+  return stored;
 }
 
 /** Only the signed-in teacher's entries are shown and sent; another teacher's wait for their own sign-in. */
 function ownEntries(prefs: Preferences, entries: readonly OutboxEntry[]): OutboxEntry[] {
   const userId = parseUserLoginId(prefs.getString(PrefKeys.userId));
-  return entries.filter((entry) => entryUserId(entry) === userId);
+  return entries.filter((entry) => entry.payload.user_id === userId);
 }
 
 const listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
 
-function writeEntries(prefs: Preferences, entries: readonly OutboxEntry[]): void {
-  if (entries.length === 0) prefs.remove(OUTBOX_KEY);
-  else prefs.setString(OUTBOX_KEY, JSON.stringify(entries));
-  const own = ownEntries(prefs, entries);
+/** Reads the stored list, changes its entries and writes it back with the unreadable items as they were. */
+function updateEntries(prefs: Preferences, change: (entries: OutboxEntry[]) => OutboxEntry[]): void {
+  const { entries, unreadable } = readStored(prefs);
+  const next = change(entries);
+  const all = [...unreadable, ...next];
+  if (all.length === 0) prefs.remove(OUTBOX_KEY);
+  else prefs.setString(OUTBOX_KEY, JSON.stringify(all));
+  const own = ownEntries(prefs, next);
   for (const listener of listeners) listener(own);
 }
 
@@ -96,20 +109,15 @@ let again = false;
 
 async function flushOnce(): Promise<void> {
   const prefs = await Preferences.getInstance();
-  for (const entry of ownEntries(prefs, readEntries(prefs))) {
+  for (const entry of ownEntries(prefs, readStored(prefs).entries)) {
     if (entry.state !== 'menunggu') continue;
     const outcome = await sendEntry(entry);
     if (outcome.kind === 'unreachable') return;
     // Read again: the teacher may have discarded entries while this one was on its way.
-    const current = readEntries(prefs);
     if (outcome.kind === 'stored') {
-      writeEntries(
-        prefs,
-        current.filter((item) => item.client_id !== entry.client_id),
-      );
+      updateEntries(prefs, (current) => current.filter((item) => item.client_id !== entry.client_id));
     } else {
-      writeEntries(
-        prefs,
+      updateEntries(prefs, (current) =>
         current.map((item) =>
           item.client_id === entry.client_id ? { ...item, state: 'gagal', message: outcome.message } : item,
         ),
@@ -123,16 +131,17 @@ export const Outbox = {
   /** The signed-in teacher's entries, oldest first. */
   async list(): Promise<OutboxEntry[]> {
     const prefs = await Preferences.getInstance();
-    return ownEntries(prefs, readEntries(prefs));
+    return ownEntries(prefs, readStored(prefs).entries);
   },
 
   /** Keeps a save that could not reach the server. A save without marks is refused: the server would be too. */
   async add(entry: NewOutboxEntry, now: Date = new Date()): Promise<OutboxEntry> {
     if (entry.payload.presensi.length === 0) throw new Error('Presensi tanpa siswa tidak disimpan di perangkat');
     const prefs = await Preferences.getInstance();
-    const entries = readEntries(prefs);
     // The same save kept twice is one entry.
-    const already = entries.find((item) => entry.client_id !== undefined && item.client_id === entry.client_id);
+    const already = readStored(prefs).entries.find(
+      (item) => entry.client_id !== undefined && item.client_id === entry.client_id,
+    );
     if (already !== undefined) return already;
     const stored: OutboxEntry = {
       ...entry,
@@ -140,17 +149,14 @@ export const Outbox = {
       created_at: now.toISOString(),
       state: 'menunggu',
     };
-    writeEntries(prefs, [...entries, stored]);
+    updateEntries(prefs, (entries) => [...entries, stored]);
     return stored;
   },
 
   /** The teacher gives an entry up. */
   async discard(clientId: string): Promise<void> {
     const prefs = await Preferences.getInstance();
-    writeEntries(
-      prefs,
-      readEntries(prefs).filter((item) => item.client_id !== clientId),
-    );
+    updateEntries(prefs, (entries) => entries.filter((item) => item.client_id !== clientId));
   },
 
   /**

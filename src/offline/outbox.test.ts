@@ -2,8 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setConfig } from '@/config';
-import { Outbox, OUTBOX_SEND_TIMEOUT_MS, type NewOutboxEntry } from '@/services/outbox';
-import { OUTBOX_RETRY_MS, startOutboxSender } from '@/services/outbox_sender';
+import { Outbox, OUTBOX_SEND_TIMEOUT_MS } from '@/offline/outbox';
+import type { NewOutboxEntry, OutboxEntry } from '@/offline/outbox_entry';
+import { OUTBOX_KEY } from '@/offline/offline_work';
+import { OUTBOX_RETRY_MS, startOutboxSender } from '@/offline/outbox_sender';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { Broadcast } from '@/utils/internet_service';
 import { Preferences } from '@/utils/preferences';
@@ -141,6 +143,44 @@ describe('what is kept', () => {
     const again = await Outbox.add({ ...entry(1), client_id: id });
     expect([first.client_id, again.client_id]).toEqual([id, id]);
     expect((await Outbox.list()).map((e) => e.client_id)).toEqual([id]);
+  });
+});
+
+describe('a stored item that does not read as an entry', () => {
+  const printed = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+  const stored = async () => JSON.parse((await Preferences.getInstance()).getString(OUTBOX_KEY) ?? 'null') as unknown;
+
+  beforeEach(() => jest.mocked(console.log).mockClear());
+
+  test.each([
+    ['a text', () => 'x'],
+    ['an entry without its payload', (good: OutboxEntry) => ({ ...good, payload: undefined })],
+    [
+      'an entry whose student ids are numbers',
+      (good: OutboxEntry) => ({ ...good, client_id: 'b', payload: { ...good.payload, presensi: [{ siswa_id: 7 }] } }),
+    ],
+  ])('%s is kept aside: never shown or sent, still stored after the rest has gone, told once', async (_name, bad) => {
+    answer = [200, '{"success":true}'];
+    const good = await Outbox.add(entry(1));
+    const item: unknown = JSON.parse(JSON.stringify(bad(good)));
+    (await Preferences.getInstance()).setString(OUTBOX_KEY, JSON.stringify([item, good]));
+
+    await expect(Outbox.list()).resolves.toEqual([good]);
+    await Outbox.flush();
+    expect(server.seen.map((r) => JSON.parse(r.body).client_id)).toEqual([good.client_id]);
+    await expect(Outbox.list()).resolves.toEqual([]);
+    await expect(stored()).resolves.toEqual([item]);
+    expect(printed().filter((line) => line.startsWith('Outbox entry unreadable, kept aside: '))).toEqual([
+      expect.stringContaining(JSON.stringify(item)),
+    ]);
+  });
+
+  test('a stored list that is no JSON reads as empty and says so; the next kept save takes its place', async () => {
+    (await Preferences.getInstance()).setString(OUTBOX_KEY, '[{"client_id"');
+    await expect(Outbox.list()).resolves.toEqual([]);
+    expect(printed().some((line) => line.startsWith('Outbox unreadable: '))).toBe(true);
+    const added = await Outbox.add(entry(1));
+    await expect(stored()).resolves.toEqual([added]);
   });
 });
 

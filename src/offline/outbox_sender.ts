@@ -1,4 +1,4 @@
-import { Outbox } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
 import { debugLog, describeError } from '@/utils/debug';
 import { InternetService } from '@/utils/internet_service';
 

@@ -6,7 +6,7 @@ import { resetToLogin } from '@/navigation';
 import { JadwalService } from '@/services/jadwal_service';
 import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { Preferences } from '@/utils/preferences';
-import { Session, SESSION_EXPIRED_MESSAGE, shellForRole } from '@/utils/session';
+import { Session, SESSION_EXPIRED_MESSAGE, shellForRole } from '@/session';
 import { forgetCachedToken, getToken } from '@/utils/token_store';
 
 jest.mock('@/navigation', () => ({ ...jest.requireActual('@/navigation'), resetToLogin: jest.fn() }));

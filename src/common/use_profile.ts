@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isUnanswered } from '@/services/load_failure';
 import { ProfileService } from '@/services/profile_service';
 import { debugLog, describeError } from '@/utils/debug';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 export interface ProfileState {

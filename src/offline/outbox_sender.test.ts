@@ -1,4 +1,4 @@
-import { OUTBOX_RETRY_MS, startOutboxSender } from '@/services/outbox_sender';
+import { OUTBOX_RETRY_MS, startOutboxSender } from '@/offline/outbox_sender';
 import { Broadcast } from '@/utils/internet_service';
 
 beforeEach(() => jest.useFakeTimers());

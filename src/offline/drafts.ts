@@ -1,5 +1,5 @@
 import { asJsonObject, parseJson } from '@/utils/json';
-import { DRAFT_PREFIX } from '@/utils/offline_work';
+import { DRAFT_PREFIX } from '@/offline/offline_work';
 import { Preferences } from '@/utils/preferences';
 
 /** Attendance being taken: marks by student id, the chapter and the note as typed. */

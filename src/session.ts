@@ -1,7 +1,7 @@
 import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
 import { resetToLogin, type ShellRoute } from '@/navigation';
 import { debugLog, describeError } from '@/utils/debug';
-import { offlineWorkToKeep } from '@/utils/offline_work';
+import { offlineWorkToKeep } from '@/offline/offline_work';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { clearToken, getToken, setToken } from '@/utils/token_store';

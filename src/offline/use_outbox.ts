@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { Outbox, type OutboxEntry } from '@/services/outbox';
-import { startOutboxSender } from '@/services/outbox_sender';
+import { Outbox } from '@/offline/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
+import { startOutboxSender } from '@/offline/outbox_sender';
 import { debugLog, describeError } from '@/utils/debug';
 
 /** The entries waiting on this device, kept current. */

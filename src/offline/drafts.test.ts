@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Drafts } from '@/utils/drafts';
+import { Drafts } from '@/offline/drafts';
 import { Preferences } from '@/utils/preferences';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Preferences } from '@/utils/preferences';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 let logSpy: jest.SpyInstance;
 beforeEach(async () => {
