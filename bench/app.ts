@@ -18,7 +18,7 @@ export interface BenchContext {
   appWeb: string;
   /** The plain baseline's web build (bench/plain_app). */
   plainWeb: string;
-  /** Other builds of the app to measure beside it (`--with name=folder`), by name. */
+  /** Other builds of the app to measure beside it (`--with name=folder`) in the web start and the first open. */
   candidates: [string, string][];
   /** A school server on a fresh demo database serving `webRoot`; stopped at the end of the run. */
   school(webRoot: string, extraEnv?: Record<string, string>): Promise<School>;
@@ -242,17 +242,25 @@ const firstOpen: Section = {
   columns: ['later open', 'first open'],
   async run(context) {
     const results = await measureFirstOpens(context.browser, context.appWeb, CPU_RATES);
-    const rows: Row[] = results.map(({ size, cpuRate, figures }) => ({
+    const others: Awaited<ReturnType<typeof measureFirstOpens>>[] = [];
+    for (const [, web] of context.candidates) others.push(await measureFirstOpens(context.browser, web, CPU_RATES));
+    const rows: Row[] = results.map(({ size, cpuRate, figures }, index) => ({
       figure: `tap → first row, ${size.toLocaleString('en')} siswa, ${cpuRate}× CPU`,
       unit: 'ms',
       baseline: figures.laterMs,
       measured: figures.firstMs,
+      others: others.map((candidate) => candidate[index].figures.firstMs),
     }));
     const notes = [
       'medians over 5 fresh pages (a browser context each: no cache, no service worker yet) of the first open, ' +
         'and of the 3 later opens on each; from the pointer press to the frame with the first roster row',
+      ...context.candidates.map(
+        ([name], index) =>
+          `${name}: its first opens, beside the app's later ones; its own later opens: ` +
+          others[index].map(({ figures }) => `${figures.laterMs} ms`).join(', '),
+      ),
     ];
-    return { rows, notes };
+    return { rows, notes, others: context.candidates.map(([name]) => name) };
   },
 };
 
@@ -303,7 +311,7 @@ function print(section: Section, rows: Row[], notes: string[], others: string[])
   for (const note of notes) console.log(`  · ${note}`);
 }
 
-/** `--with name=folder` pairs: other builds of the app to measure beside it in the web start. */
+/** `--with name=folder` pairs: other builds of the app to measure beside it in the web start and the first open. */
 function candidateBuilds(args: string[]): [string, string][] {
   const pairs: [string, string][] = [];
   for (let i = 0; i < args.length; i++) {

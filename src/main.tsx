@@ -18,6 +18,7 @@ import { SplashScreen } from '@/splash_screen';
 import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { installWebBackGuard } from '@/utils/web_back_guard';
+import { whenIdle } from '@/utils/when_idle';
 import { webLinking } from '@/web_linking';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
@@ -27,10 +28,12 @@ import { UpdatePrompt } from '@/widgets/update_prompt';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the start and login screens come with the first load; the web build fetches the other screens
-// (one file, see screens.ts) when the first of them is opened, and they wait for their fonts.
+// (one file, see screens.ts) when the first of them is opened, and they wait for their fonts. Once a shell has
+// drawn and the page is idle, every screen is made ready, so the first tap on a lesson waits for nothing.
 const screens = () => Promise.all([import('@/screens'), screenFontsReady()]).then(([m]) => m);
-const MainPage = lazyScreen(() => screens().then((m) => m.MainPage));
-const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster));
+const afterShell = () => preloadScreensWhenIdle();
+const MainPage = lazyScreen(() => screens().then((m) => m.MainPage), afterShell);
+const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster), afterShell);
 const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));
 const PresensiMapelById = lazyScreen(() => screens().then((m) => m.PresensiMapelById));
 const AgendaPage = lazyScreen(() => screens().then((m) => m.AgendaPage));
@@ -40,6 +43,32 @@ const DetailRiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.DetailR
 const SiswaPage = lazyScreen(() => screens().then((m) => m.SiswaPage));
 const SiswaDetail = lazyScreen(() => screens().then((m) => m.SiswaDetail));
 const PengaturanPage = lazyScreen(() => screens().then((m) => m.PengaturanPage));
+
+const LAZY_SCREENS = [
+  MainPage,
+  SiswaMaster,
+  PresensiMapelPage,
+  PresensiMapelById,
+  AgendaPage,
+  PengembanganFiturPage,
+  RiwayatNgajarPage,
+  DetailRiwayatNgajarPage,
+  SiswaPage,
+  SiswaDetail,
+  PengaturanPage,
+];
+
+let preloadAsked = false;
+
+/** Once per page, when idle: every lazily fetched screen's code fetched and evaluated before it is opened. */
+export function preloadScreensWhenIdle(): void {
+  if (preloadAsked) return;
+  preloadAsked = true;
+  whenIdle(() => {
+    // a failed fetch is fetched again when its screen is opened, which says so if it fails then
+    for (const screen of LAZY_SCREENS) void screen.preload().catch(() => undefined);
+  });
+}
 
 const APP_TITLE = 'Kalvor Mobile';
 

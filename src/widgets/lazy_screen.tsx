@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,32 +9,52 @@ function Blank() {
   return <View style={styles.blank} />;
 }
 
+/** A lazily fetched component whose code can be asked for before it is drawn. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Fetches and evaluates the code now; the first draw after it settles shows the component at once. */
+  preload(): Promise<void>;
+};
+
 /**
  * A component whose code is fetched when it is first drawn (its own file in the web build), with `Fallback`
- * drawn meanwhile. A failed fetch is thrown to the nearest `LoadFailure`; the next draw fetches again.
+ * drawn meanwhile, or earlier through `preload`. A failed fetch is thrown to the nearest `LoadFailure`; the next
+ * draw (or preload) fetches again.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Fallback: ComponentType = Blank,
-): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (loaded) => ({ default: loaded }),
-        (error: unknown) => {
-          Loaded = make();
-          throw error;
-        },
-      ),
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        Loaded = make();
+        throw error;
+      },
     );
+    return loading;
+  };
+  const make = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   let Loaded = make();
-  return function LazyPart(props: P) {
+  function LazyPart(props: P) {
+    // Code already in is drawn at once: even a settled load suspends React.lazy's first draw, and React then
+    // holds the fallback for its reveal throttle (300 ms) before the screen draws and starts its loads. Fixed
+    // per instance, so a part that first suspended keeps its tree (and its state) when it draws again.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense fallback={<Fallback />}>
         <Loaded {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPart, { preload: () => fetchCode().then(() => undefined) });
 }
 
 /** Catches a screen whose code could not be fetched, so one lost download is not a dead app. */
@@ -69,17 +89,29 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
 }
 
 /**
- * A screen whose code is fetched when it is first opened; a white page stands in meanwhile, and a failed
- * fetch (of the screen or of a part inside it) offers to try again.
+ * A screen whose code is fetched when it is first opened (or preloaded); a white page stands in meanwhile, and a
+ * failed fetch (of the screen or of a part inside it) offers to try again. `afterDraw` runs once the screen has
+ * first drawn with its code.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Part = lazyPart(load);
-  return function LazyScreen(props: P) {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  afterDraw?: () => void,
+): LazyComponent<P> {
+  const Part = lazyPart(afterDraw === undefined ? load : () => load().then((Screen) => drawnThen(Screen, afterDraw)));
+  function LazyScreen(props: P) {
     return (
       <LoadFailure>
         <Part {...props} />
       </LoadFailure>
     );
+  }
+  return Object.assign(LazyScreen, { preload: Part.preload });
+}
+
+function drawnThen<P extends object>(Screen: ComponentType<P>, afterDraw: () => void): ComponentType<P> {
+  return function Drawn(props: P) {
+    useEffect(afterDraw, []);
+    return <Screen {...props} />;
   };
 }
 
