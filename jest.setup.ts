@@ -1,4 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { installConsoleErrorGate } from './src/test_support/console';
+
+// An unexpected console.error fails the test that printed it; these files' act() warnings are not fixed yet.
+installConsoleErrorGate(['src/guru/presensi_mapel_page.test.tsx', 'src/guru/riwayat_mengajar.test.tsx']);
+
+// The app draws no screen before its icon fonts are in (fonts_ready.ts); so neither do the tests, or every icon
+// would first draw blank and then update itself once its font is loaded, after the test's last act.
+beforeAll(async () => {
+  const { iconFonts } = require('@/theme') as typeof import('@/theme');
+  const Font = require('expo-font') as typeof import('expo-font');
+  // a test of the font loading mocks the loader and counts its calls
+  if (!jest.isMockFunction(Font.loadAsync)) await Font.loadAsync(iconFonts);
+});
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

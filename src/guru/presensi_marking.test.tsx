@@ -8,6 +8,7 @@ import { capturePrinted } from '@/test_support/console';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { installNodeFetch, loopbackSchool, reply } from '@/test_support/loopback';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/wait';
 
 installNodeFetch();
 
@@ -39,6 +40,7 @@ async function openPage() {
   renderWithProviders(<PresensiMapelPage navigation={fakeNavigation<'PresensiMapelPage'>()} route={route} />);
   await screen.findByText('3 siswa');
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+  await settle();
 }
 
 const row = (name: string, status: string) => screen.getByRole('button', { name: `${name}, ${status}` });
@@ -59,6 +61,8 @@ test('the count line above the save button follows every mark', async () => {
   fireEvent.press(row('Citra Dewi', 'Hadir'));
   fireEvent.press(row('Citra Dewi', 'Izin'));
   expect(screen.getByLabelText('Hadir 1 · Izin 1 · Sakit 1 · Alpa 0')).toBeTruthy();
+  // the rows' colour fades run out
+  await settle();
 });
 
 describe("a student's status chosen directly", () => {
@@ -75,6 +79,7 @@ describe("a student's status chosen directly", () => {
     // the tap still moves on from the chosen status
     fireEvent.press(row('Budi Santoso', 'Alpa'));
     expect(row('Budi Santoso', 'Hadir')).toBeTruthy();
+    await settle();
   });
 
   test('a long press on the row opens the same choice', async () => {

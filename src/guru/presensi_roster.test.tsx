@@ -8,6 +8,7 @@ import { installNodeFetch, loopbackSchool, reply } from '@/test_support/loopback
 import { capturePrinted } from '@/test_support/console';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/wait';
 
 installNodeFetch();
 
@@ -36,6 +37,7 @@ async function openPage(size: number) {
   renderWithProviders(<PresensiMapelPage navigation={fakeNavigation<'PresensiMapelPage'>()} route={route} />);
   await screen.findByText(`${size} siswa`);
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+  await settle();
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /^Siswa \d{4}, / });
@@ -62,6 +64,7 @@ describe('a large roster', () => {
       colours.mockRestore();
     }
     expect(screen.getAllByRole('button', { name: /, Hadir$/ })).toHaveLength(rows().length - 1);
+    await settle();
   });
 });
 

@@ -11,6 +11,7 @@ import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest
 import { capturePrinted } from '@/test_support/console';
 import { storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/wait';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -161,6 +162,8 @@ describe('swipe to delete', () => {
     await swipe('15', 300);
     expect(screen.queryByText('Hapus Absensi')).toBeNull();
     expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(0);
+    // the row springs back into place
+    await settle(600);
   });
 
   test('"Batal" keeps the row and sends nothing', async () => {
@@ -271,5 +274,7 @@ describe('the delete button, without a swipe', () => {
     await act(async () => releaseHapus());
     await screen.findByText('Data berhasil dihapus');
     expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(1);
+    // the deleted row collapses and goes
+    await until(() => rows().length === 1);
   });
 });

@@ -78,51 +78,58 @@ export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | nul
   return (
     <Portal>
       <Dialog visible={entry !== null && !confirming} onDismiss={close} style={styles.dialog} testID="outbox-dialog">
-        {entry === null ? null : (
-          <>
-            <Dialog.Title style={styles.dialogTitle}>{entry.jadwal.nama_mapel}</Dialog.Title>
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              {/* Focusable and named, so a keyboard can scroll through a long class. */}
-              <ScrollView
-                contentContainerStyle={styles.dialogBody}
-                focusable
-                role="region"
-                aria-label="Rincian presensi"
-              >
-                <Text style={styles.dialogLine}>{entry.jadwal.nama_rombel}</Text>
-                <Text style={styles.dialogLine}>{tanggalPanjang(entry.tanggal)}</Text>
-                <View style={styles.start}>
-                  <PendingMark state={entry.state} />
-                </View>
-                {entry.state === 'gagal' && entry.message !== undefined ? (
-                  <Text style={styles.rowMessage}>{entry.message}</Text>
-                ) : null}
-                <Text style={styles.dialogLine}>{`Bab : ${entry.payload.bab === '' ? '-' : entry.payload.bab}`}</Text>
-                <Text style={styles.dialogLine}>
-                  {`Catatan : ${entry.payload.catatan === '' ? '-' : entry.payload.catatan}`}
-                </Text>
-                <View style={styles.marks}>
-                  {entry.payload.presensi.map((mark, index) => (
-                    <View key={`${mark.siswa_id}-${index}`} style={styles.markRow}>
-                      <Text style={styles.markName} numberOfLines={1}>
-                        {entry.names[mark.siswa_id] ?? mark.siswa_id}
-                      </Text>
-                      <Text style={[styles.markStatus, { color: statusTextColor(mark.status) }]}>{mark.status}</Text>
-                    </View>
-                  ))}
-                </View>
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              <Dialog.Button onPress={() => setConfirming(true)} textColor={palette.redText} accessibilityLabel="Buang">
-                Buang
-              </Dialog.Button>
-              <Dialog.Button onPress={close} accessibilityLabel="Tutup">
-                Tutup
-              </Dialog.Button>
-            </Dialog.Actions>
-          </>
-        )}
+        {/* the parts as a list, not a fragment: the dialog gives its first child (the title) its top margin */}
+        {entry === null
+          ? null
+          : [
+              <Dialog.Title key="title" style={styles.dialogTitle}>
+                {entry.jadwal.nama_mapel}
+              </Dialog.Title>,
+              <Dialog.ScrollArea key="body" style={styles.scrollArea}>
+                {/* Focusable and named, so a keyboard can scroll through a long class. */}
+                <ScrollView
+                  contentContainerStyle={styles.dialogBody}
+                  focusable
+                  role="region"
+                  aria-label="Rincian presensi"
+                >
+                  <Text style={styles.dialogLine}>{entry.jadwal.nama_rombel}</Text>
+                  <Text style={styles.dialogLine}>{tanggalPanjang(entry.tanggal)}</Text>
+                  <View style={styles.start}>
+                    <PendingMark state={entry.state} />
+                  </View>
+                  {entry.state === 'gagal' && entry.message !== undefined ? (
+                    <Text style={styles.rowMessage}>{entry.message}</Text>
+                  ) : null}
+                  <Text style={styles.dialogLine}>{`Bab : ${entry.payload.bab === '' ? '-' : entry.payload.bab}`}</Text>
+                  <Text style={styles.dialogLine}>
+                    {`Catatan : ${entry.payload.catatan === '' ? '-' : entry.payload.catatan}`}
+                  </Text>
+                  <View style={styles.marks}>
+                    {entry.payload.presensi.map((mark, index) => (
+                      <View key={`${mark.siswa_id}-${index}`} style={styles.markRow}>
+                        <Text style={styles.markName} numberOfLines={1}>
+                          {entry.names[mark.siswa_id] ?? mark.siswa_id}
+                        </Text>
+                        <Text style={[styles.markStatus, { color: statusTextColor(mark.status) }]}>{mark.status}</Text>
+                      </View>
+                    ))}
+                  </View>
+                </ScrollView>
+              </Dialog.ScrollArea>,
+              <Dialog.Actions key="actions">
+                <Dialog.Button
+                  onPress={() => setConfirming(true)}
+                  textColor={palette.redText}
+                  accessibilityLabel="Buang"
+                >
+                  Buang
+                </Dialog.Button>
+                <Dialog.Button onPress={close} accessibilityLabel="Tutup">
+                  Tutup
+                </Dialog.Button>
+              </Dialog.Actions>,
+            ]}
       </Dialog>
       <Dialog
         visible={entry !== null && confirming}
