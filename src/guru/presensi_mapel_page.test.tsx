@@ -14,6 +14,7 @@ import { capturePrinted } from '@/test_support/console';
 import { contrastRatio, mix } from '@/test_support/contrast';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/wait';
 import { Outbox } from '@/offline/outbox';
 import { Drafts } from '@/offline/drafts';
 import { OUTBOX_KEY } from '@/offline/offline_work';
@@ -85,6 +86,7 @@ async function openPage(shows = '2 siswa') {
   renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
   await screen.findByText(shows);
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
+  await settle();
   return { navigation, result };
 }
 
@@ -129,6 +131,7 @@ describe('the class list and the check go out together', () => {
     expect(lines().slice(3)).toEqual(['ROMBEL -> 3', "JADWAL FULL -> Instance of 'JadwalModel'", 'JADWAL ID -> 12']);
     tapRow(/^Ani Lestari/);
     expect(screen.getByRole('button', { name: 'Ani Lestari, Izin' })).toBeTruthy();
+    await settle();
   });
 
   test('a lesson found stored before its class list comes shows the record, closed, once the list is in', async () => {
@@ -224,6 +227,7 @@ describe('what the existence check answers', () => {
     expect(screen.getByText('Simpan Presensi')).toBeTruthy();
     tapRow(/^Ani Lestari/);
     expect(screen.getByText('Izin')).toBeTruthy();
+    await settle();
   });
 });
 
@@ -374,6 +378,7 @@ test('three taps show Izin, Sakit, Alpa; a fourth Hadir again', async () => {
     tapRow(/^Ani Lestari/);
     expect(screen.getByRole('button', { name: `Ani Lestari, ${status}` })).toBeTruthy();
   }
+  await settle();
 });
 
 const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
@@ -454,6 +459,7 @@ describe('keeping a save on the device', () => {
     });
     // the draft went into the outbox with it
     await expect(Drafts.load(12, localDateText())).resolves.toBeNull();
+    await settle();
   });
 
   const keep = (tanggal: string, state?: 'gagal') =>
@@ -496,6 +502,7 @@ describe('keeping a save on the device', () => {
     expect(screen.getByRole('button', { name: 'Menunggu kirim' })).toBeDisabled();
     await tapSave();
     expect(requestsTo('/api/simpan_presensi.php')).toEqual([]);
+    await settle();
   });
 
   test.each([
@@ -508,6 +515,7 @@ describe('keeping a save on the device', () => {
     tapRow(/^Budi Santoso/);
     expect(screen.getByRole('button', { name: 'Budi Santoso, Izin' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Simpan Presensi' })).not.toBeDisabled();
+    await settle();
   });
 
   test('once the waiting save has reached the server, the stored record shows instead', async () => {
