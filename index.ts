@@ -1,3 +1,3 @@
-import { start } from '@/start';
+import { main } from '@/main';
 
-start();
+main();
