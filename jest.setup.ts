@@ -2,7 +2,7 @@
 import { installConsoleErrorGate } from './src/test_support/console';
 
 // An unexpected console.error fails the test that printed it; these files' act() warnings are not fixed yet.
-installConsoleErrorGate(['src/guru/riwayat_mengajar.test.tsx']);
+installConsoleErrorGate();
 
 // The app draws no screen before its icon fonts are in (fonts_ready.ts); so neither do the tests, or every icon
 // would first draw blank and then update itself once its font is loaded, after the test's last act.

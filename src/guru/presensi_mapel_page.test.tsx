@@ -554,6 +554,7 @@ describe('a class list that did not load', () => {
     await tapSave();
     await screen.findByText('Sukses 🎉');
     expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body).presensi).toHaveLength(2);
+    await settle();
   });
 
   test.each([
@@ -619,6 +620,7 @@ describe("the save's device id", () => {
     const [first, again, changed] = sentIds();
     expect(again).toBe(first);
     expect(changed).not.toBe(first);
+    await settle();
   });
 });
 

@@ -88,6 +88,7 @@ describe("a student's status chosen directly", () => {
     expect(screen.getByLabelText('Status Ani Lestari')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sakit' })));
     expect(row('Ani Lestari', 'Sakit')).toBeTruthy();
+    await settle();
   });
 
   test('a lesson already saved offers no choice', async () => {

@@ -48,6 +48,8 @@ async function openPage() {
   const route = { key: 'r', name: 'RiwayatNgajarPage' } as ScreenProps<'RiwayatNgajarPage'>['route'];
   renderWithProviders(<RiwayatNgajarPage navigation={navigation} route={route} />);
   await waitFor(() => expect(screen.queryByTestId('riwayat-loading')).toBeNull(), { timeout: 5000 });
+  // the list draws its next cells
+  await settle();
   return navigation;
 }
 
@@ -190,6 +192,8 @@ describe('swipe to delete', () => {
     await until(() => rows().length === 1);
     expect(rows()).toEqual(['-, XI IPS 2 • 2026-01-08']);
     expect(screen.queryByText('Gagal menghapus data')).toBeNull();
+    // the list draws its cells again without the row
+    await settle();
   });
 
   test.each([
@@ -207,6 +211,7 @@ describe('swipe to delete', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
       expect(rows()).toEqual(['Matematika, X IPA 1 • 2026-01-09, Bab 2', '-, XI IPS 2 • 2026-01-08']);
       expect(screen.queryByText('Data berhasil dihapus')).toBeNull();
+      await settle();
     },
   );
 
@@ -256,6 +261,8 @@ describe('the delete button, without a swipe', () => {
     expect(screen.getAllByText('XI IPS 2 • 2026-01-08').length).toBe(2);
     expect(screen.getAllByText('X IPA 1 • 2026-01-09').length).toBe(1);
     expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(0);
+    // the dialog's fade runs out
+    await settle();
   });
 
   test('while the server has not answered, the row is busy and cannot be deleted twice', async () => {
@@ -274,7 +281,8 @@ describe('the delete button, without a swipe', () => {
     await act(async () => releaseHapus());
     await screen.findByText('Data berhasil dihapus');
     expect(requestsTo('/api/hapus_absensi_mapel.php')).toHaveLength(1);
-    // the deleted row collapses and goes
+    // the deleted row collapses and goes, and the list draws its cells again
     await until(() => rows().length === 1);
+    await settle();
   });
 });

@@ -6,7 +6,7 @@ import { Outbox } from '@/offline/outbox';
 import type { OutboxEntry } from '@/offline/outbox_entry';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
-import { until } from '@/test_support/wait';
+import { settle, until } from '@/test_support/wait';
 import { Session } from '@/session';
 
 import { Akun } from './akun';
@@ -129,4 +129,6 @@ test('with a save still on the device, the question says it is lost', async () =
   await until(() => screen.queryByText('Ada 1 presensi belum terkirim. Keluar tetap menghapusnya.') !== null);
   fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
   expect(signOut).not.toHaveBeenCalled();
+  // the question's fade runs out
+  await settle();
 });

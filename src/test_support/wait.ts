@@ -15,6 +15,6 @@ export async function until(done: () => boolean, timeoutMs = 3000): Promise<void
  * Lets what the screen still has under way (a list drawing its next rows, a ripple or fade running out) finish
  * inside act, in real time, before the test ends or looks again.
  */
-export async function settle(ms = 300): Promise<void> {
+export async function settle(ms = 400): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
