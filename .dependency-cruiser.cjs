@@ -8,6 +8,21 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'wire-stays-below',
+      severity: 'error',
+      comment:
+        'The wire knows addresses, bytes and JSON, nothing of records, services or screens: it imports only itself, the settings, the token store and the JSON reader.',
+      from: { path: '^src/wire/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/(wire/|config\\.ts$|origin\\.ts$|utils/(json|token_store)\\.ts$)' },
+    },
+    {
+      name: 'models-off-the-network',
+      severity: 'error',
+      comment: 'A record reads decoded JSON; sending and addresses belong to the services.',
+      from: { path: '^src/models/' },
+      to: { path: '^src/(wire/(?!narrow\\.ts$)|services/|config\\.ts$)' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HttpError } from '@/http';
+import { HttpError } from '@/wire/failure';
 import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { nextStatus, PresensiSiswa, type Status } from '@/models/presensi_siswa';

@@ -1,10 +1,12 @@
 import { useCallback } from 'react';
 
-import { readObject, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { LOAD_TIMEOUT_MS, ServerFailure } from '@/services/load_failure';
 import { isSet } from '@/utils/json';
 import { useKeptLoad, type KeptLoad } from '@/utils/use_kept_load';
+import { schoolAddress } from '@/wire/address';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /** Whether an object names a student at all: a server's error object names none. */
 const namesAStudent = (json: Record<string, unknown>) =>

@@ -1,5 +1,8 @@
-import { agendaAddress, type Answer, decodeJson, send } from '@/http';
 import { asJsonObject } from '@/utils/json';
+import { agendaAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, refusalMessage } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 import { LOAD_TIMEOUT_MS } from './load_failure';
 
@@ -26,38 +29,21 @@ export type AgendaRead = { readonly entries: AgendaEntry[] } | { readonly status
 export type AddAgendaOutcome =
   { readonly saved: true } | { readonly saved: false; readonly status: number; readonly message: string | null };
 
-/** A refusal's own reason: a non-empty `message` text in a JSON object, or null. */
-function refusalReason(text: string): string | null {
-  try {
-    const message = asJsonObject(decodeJson(text))?.message;
-    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether a save was stored. The host owes no particular answer, so any 2xx counts as stored unless
  * its body is a JSON object that says `success` false; any other status is a refusal.
  */
 function saveOutcome(answer: Answer): AddAgendaOutcome {
-  let text = '';
-  try {
-    text = answer.text;
-  } catch {
-    // undecodable: read as no body
-  }
-  const ok = answer.status >= 200 && answer.status < 300;
-  if (ok) {
+  if (answer.status >= 200 && answer.status < 300) {
     let refused = false;
     try {
-      refused = asJsonObject(decodeJson(text))?.success === false;
+      refused = asJsonObject(decodeJson(answer.text))?.success === false;
     } catch {
-      // not JSON: nothing says it was refused
+      // undecodable or not JSON: nothing says it was refused
     }
     if (!refused) return { saved: true };
   }
-  return { saved: false, status: answer.status, message: refusalReason(text) };
+  return { saved: false, status: answer.status, message: refusalMessage(answer)?.trim() ?? null };
 }
 
 export const AgendaService = {

@@ -1,7 +1,10 @@
-import { decodeJson, readArray, schoolAddress, send, type Answer } from '@/http';
 import { Application } from '@/models/application';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { debugLog, describeError } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, readArray } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 export const ApplicationService = {
   /**

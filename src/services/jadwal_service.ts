@@ -1,6 +1,9 @@
-import { readArray, readObject, schoolAddress, send, type Answer } from '@/http';
 import { JadwalModel } from '@/models/jadwal_model';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readArray, readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 const jadwalAddress = (userId: string) => schoolAddress('/api/jadwal.php', { user_id: userId });
 

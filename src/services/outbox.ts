@@ -1,12 +1,13 @@
 import * as Crypto from 'expo-crypto';
 
-import { HttpError } from '@/http';
 import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson } from '@/utils/json';
 import { entryUserId, OUTBOX_KEY } from '@/utils/offline_work';
 import { Preferences } from '@/utils/preferences';
 import { parseUserLoginId, PrefKeys } from '@/utils/session';
+import { HttpError } from '@/wire/failure';
+import { refusalMessage } from '@/wire/narrow';
 
 /** A save kept on the device until the server has stored it. */
 export interface OutboxEntry {
@@ -77,14 +78,7 @@ async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
     if (answer.status === 200) return { kind: 'stored' };
     // The server is there but in trouble, or the session ended: try again later.
     if (answer.status >= 500 || answer.status === 401 || answer.status === 429) return { kind: 'unreachable' };
-    let message = `Server menolak (${answer.status})`;
-    try {
-      const body = asJsonObject(parseJson(answer.text));
-      if (typeof body?.message === 'string' && body.message.trim() !== '') message = body.message;
-    } catch {
-      // a refusal without a readable body keeps the status text
-    }
-    return { kind: 'refused', message };
+    return { kind: 'refused', message: refusalMessage(answer) ?? `Server menolak (${answer.status})` };
   } catch (error) {
     if (!(error instanceof HttpError)) debugLog(`Outbox send failed: ${describeError(error)}`);
     return { kind: 'unreachable' };

@@ -1,5 +1,8 @@
-import { type Answer, readObject, schoolAddress, send } from '@/http';
 import { toRecordId } from '@/models/riwayat_mengajar';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /** One student's mark as the save sends it. */
 export interface PresensiMark {

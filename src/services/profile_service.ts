@@ -1,6 +1,8 @@
-import { readObject, schoolAddress, send } from '@/http';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { asJsonObject, isSet } from '@/utils/json';
+import { schoolAddress } from '@/wire/address';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /** What the account tabs show of a user's profile. */
 export interface UserProfile {

@@ -2,8 +2,12 @@ import { format } from 'date-fns/format';
 import { subMonths } from 'date-fns/subMonths';
 import { id as localeId } from 'date-fns/locale/id';
 
-import { decodeBody, readArray, readObject, schoolAddress, send, type Answer } from '@/http';
-import { asJsonObject, isSet, parseJson, toText } from '@/utils/json';
+import { isSet, toText } from '@/utils/json';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeBody } from '@/wire/decode';
+import { readArray, readObject, refusalMessage } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /** One of the teacher's class groups. */
 export interface RombelSaya {
@@ -64,13 +68,7 @@ export function dispositionFileName(header: string | null, fallback: string): st
 }
 
 function refusal(answer: Answer, fallback: string): RekapRefused {
-  try {
-    const message = asJsonObject(parseJson(answer.text))?.message;
-    if (typeof message === 'string' && message.trim() !== '') return new RekapRefused(message);
-  } catch {
-    // not a JSON refusal
-  }
-  return new RekapRefused(fallback);
+  return new RekapRefused(refusalMessage(answer) ?? fallback);
 }
 
 /** The fields of a CSV text's first record (quoted fields may hold commas, quotes and line breaks), and the rest. */

@@ -1,7 +1,10 @@
-import { type Answer, readArray, readObject, schoolAddress, send } from '@/http';
 import { DetailAbsensi } from '@/models/detail_absensi';
 import { RiwayatMengajar } from '@/models/riwayat_mengajar';
 import { debugLog } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readArray, readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /** The teacher's saved lesson records: the history, one record's marks, deletion and corrections. */
 export const RiwayatService = {

@@ -1,6 +1,9 @@
-import { type Answer, decodeJson, readArray, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { debugLog, describeError } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, readArray } from '@/wire/narrow';
+import { send } from '@/wire/send';
 
 /**
  * A class list as the server gave it, or `failed` when there was no usable answer at all: the server could

@@ -1,10 +1,11 @@
-import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
 import { resetToLogin, type ShellRoute } from '@/navigation';
 import { debugLog, describeError } from '@/utils/debug';
 import { offlineWorkToKeep } from '@/utils/offline_work';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { clearToken, getToken, setToken } from '@/utils/token_store';
+import { schoolAddress } from '@/wire/address';
+import { send, setUnauthorizedHandler } from '@/wire/send';
 
 /** The only preference keys the app writes. */
 export const PrefKeys = {
