@@ -1,4 +1,7 @@
-/** Import rules for the app (src) and the school server (server/src): no module may reach itself again. */
+/**
+ * Import rules for the app (src), the school server (server/src) and the contract both import (shared): no
+ * module may reach itself again, and neither side reaches into the other.
+ */
 module.exports = {
   forbidden: [
     {
@@ -7,6 +10,27 @@ module.exports = {
       comment: 'An import circle makes load order matter and hides which module owns what; split the shared part out.',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      comment: 'Both the app and the server import the contract, so it imports neither of them.',
+      from: { path: '^shared/' },
+      to: { pathNot: '^shared/' },
+    },
+    {
+      name: 'app-without-server',
+      severity: 'error',
+      comment: 'The app bundle must not carry server code; what both sides need is in shared/.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-without-app',
+      severity: 'error',
+      comment: 'The server must not load React Native; what both sides need is in shared/.',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
     },
     {
       name: 'wire-stays-below',
@@ -32,6 +56,6 @@ module.exports = {
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.web.tsx', '.web.ts', '.js', '.json'],
     },
-    includeOnly: '^(src|server/src)/',
+    includeOnly: '^(src|server/src|shared)/',
   },
 };

@@ -3,6 +3,7 @@ import { agendaAddress } from '@/wire/address';
 import type { Answer } from '@/wire/answer';
 import { decodeJson, refusalMessage } from '@/wire/narrow';
 import { send } from '@/wire/send';
+import { type AddAgendaBody, ENDPOINTS } from '@shared/contract';
 
 import { LOAD_TIMEOUT_MS } from './load_failure';
 
@@ -53,7 +54,8 @@ export const AgendaService = {
    * answer; so does no answer within `LOAD_TIMEOUT_MS`.
    */
   async getAgenda(): Promise<AgendaRead> {
-    const answer = await send('GET', agendaAddress('/api/get_agenda.php'), { timeoutMs: LOAD_TIMEOUT_MS });
+    const { method, path } = ENDPOINTS.getAgenda;
+    const answer = await send(method, agendaAddress(path), { timeoutMs: LOAD_TIMEOUT_MS });
     if (answer.status !== 200) return { status: answer.status };
     const body = decodeJson(answer.text);
     if (!Array.isArray(body)) throw new TypeError('Jawaban agenda bukan daftar');
@@ -62,14 +64,9 @@ export const AgendaService = {
 
   /** Adds an entry: the title as typed, the day as yyyy-MM-dd. No answer within the time-out fails. */
   async addAgenda(judul: string, tanggal: string): Promise<AddAgendaOutcome> {
-    const answer = await send('POST', agendaAddress('/api/add_agenda.php'), {
-      body: {
-        type: 'form',
-        fields: [
-          ['judul', judul],
-          ['tanggal', tanggal],
-        ],
-      },
+    const { method, path } = ENDPOINTS.addAgenda;
+    const answer = await send(method, agendaAddress(path), {
+      body: { type: 'form', fields: Object.entries({ judul, tanggal } satisfies AddAgendaBody) },
       timeoutMs: LOAD_TIMEOUT_MS,
     });
     return saveOutcome(answer);

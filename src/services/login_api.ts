@@ -3,6 +3,7 @@ import { debugLog } from '@/utils/debug';
 import { schoolAddress } from '@/wire/address';
 import { readObject, refusalMessage } from '@/wire/narrow';
 import { send } from '@/wire/send';
+import { ENDPOINTS, type LoginBody } from '@shared/contract';
 
 /** What a sign-in ends with: the server's own object on 200, or { success: false, message }. */
 export type LoginResult = Record<string, unknown>;
@@ -21,15 +22,9 @@ export const LoginApi = {
   /** Sends the user name and password as given; never fails. */
   async login(username: string, password: string): Promise<LoginResult> {
     try {
-      const answer = await send('POST', schoolAddress('/api/login.php'), {
+      const answer = await send(ENDPOINTS.login.method, schoolAddress(ENDPOINTS.login.path), {
         headers: { Accept: 'application/json' },
-        body: {
-          type: 'form',
-          fields: [
-            ['username', username],
-            ['password', password],
-          ],
-        },
+        body: { type: 'form', fields: Object.entries({ username, password } satisfies LoginBody) },
         timeoutMs: LOGIN_TIMEOUT_MS,
         // a sign-in never carries an earlier session's token
         token: null,

@@ -8,6 +8,7 @@ import type { Answer } from '@/wire/answer';
 import { decodeBody } from '@/wire/decode';
 import { readArray, readObject, refusalMessage } from '@/wire/narrow';
 import { send } from '@/wire/send';
+import { ENDPOINTS, type RekapPresensiQuery } from '@shared/contract';
 
 /** One of the teacher's class groups. */
 export interface RombelSaya {
@@ -119,7 +120,7 @@ export function isEmptyRekap(bytes: Uint8Array): boolean {
 export const RekapService = {
   /** The class groups the signed-in teacher has lessons with. A refusal or a broken answer fails. */
   async getRombelSaya(): Promise<RombelSaya[]> {
-    const answer = await send('GET', schoolAddress('/api/rombel_saya.php'));
+    const answer = await send(ENDPOINTS.rombelSaya.method, schoolAddress(ENDPOINTS.rombelSaya.path));
     if (answer.status !== 200) throw refusal(answer, 'Gagal memuat rombel');
     const body = readObject(answer, 'Jawaban rombel');
     if (body.success !== true) throw refusal(answer, 'Gagal memuat rombel');
@@ -128,7 +129,8 @@ export const RekapService = {
 
   /** One group's month as CSV, exactly the bytes the server sent. */
   async unduhRekap(rombelId: string, bulan: string): Promise<RekapFile> {
-    const answer = await send('GET', schoolAddress('/api/rekap_presensi.php', { rombel_id: rombelId, bulan }));
+    const { method, path } = ENDPOINTS.rekapPresensi;
+    const answer = await send(method, schoolAddress(path, { rombel_id: rombelId, bulan } satisfies RekapPresensiQuery));
     if (answer.status !== 200) throw refusal(answer, 'Gagal mengunduh rekap');
     return {
       fileName: dispositionFileName(answer.header('content-disposition'), `rekap-${bulan}.csv`),

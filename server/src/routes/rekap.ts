@@ -5,12 +5,8 @@ import { csvText } from '../csv';
 import type { RekapLesson } from '../db/queries';
 import { badRequest, forbidden, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
+import type { RekapPresensiQuery as RekapQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface RekapQuery {
-  rombel_id: string;
-  bulan: string;
-}
 
 const REKAP_QUERY = object({
   rombel_id: ID_DIGITS,
