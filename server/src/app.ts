@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { requireToken } from './auth';
+import { sqliteBackups } from './backup';
 import { schoolDate } from './calendar';
 import type { ServerConfig, TrustProxy } from './config';
 import { createQueries } from './db/queries';
@@ -106,7 +107,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const queries = createQueries(db);
   ensureDemoPhotos(queries.siswaWithFoto(), config.uploadsDir);
   const signIn = createSignInGuard(queries, config, now);
-  const deps: RouteDeps = { queries, config, now, signIn };
   const headers = serverSecurityHeaders(config);
 
   const app = Fastify({
@@ -127,7 +127,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false }, plugins: [plainTextKeyword] },
     frameworkErrors: frameworkErrorHandler(headers),
   });
+  const nightly =
+    config.backupDir === null
+      ? null
+      : { dir: config.backupDir, keep: config.backupKeep, hour: config.backupHour, timeZone: config.schoolTz };
+  const backups = sqliteBackups(db, config.dbPath, nightly, now, app.log);
+  const deps: RouteDeps = { queries, config, now, signIn, backups, startedAt: now() };
+  app.addHook('onReady', async () => {
+    backups.nightly?.start(config.backupTimer);
+  });
   app.addHook('onClose', async () => {
+    await backups.close();
     await signIn.close();
     db.close();
   });

@@ -5,7 +5,7 @@ import { burnPasswordCheck, verifyPassword } from './auth';
 import type { ServerConfig } from './config';
 import type { Queries, UserRow } from './db/queries';
 import { HttpError } from './http';
-import { GateFullError, LoginLimiter, MAX_LIMIT_ENTRIES, MemoryAttemptStore, WorkGate } from './limits';
+import { GateFullError, LoginLimiter, MAX_LIMIT_ENTRIES, MemoryAttemptStore, RefusalCounter, WorkGate } from './limits';
 
 /** What a sign-in form hands over: the fields as typed and the client's address (`request.ip`). */
 export interface SignInInput {
@@ -24,6 +24,8 @@ export interface SignInGuard {
    */
   check(input: SignInInput): Promise<UserRow | null>;
   readonly limiter: LoginLimiter;
+  /** Refused sign-ins of the last hour; a wrong password and a limit are counted here, a refused account by the form. */
+  readonly refusals: RefusalCounter;
   close(): Promise<void>;
 }
 
@@ -40,9 +42,11 @@ export function createSignInGuard(queries: Queries, config: ServerConfig, now: (
     store,
   );
   const hashing = new WorkGate(config.hashConcurrency, config.hashQueue);
+  const refusals = new RefusalCounter(() => now().getTime());
 
   return {
     limiter,
+    refusals,
     close: () => limiter.close(),
     async check({ username, password, address, log }) {
       // Counted before the password check, so a burst of guesses cannot outrun the limit, and a blocked
@@ -51,6 +55,7 @@ export function createSignInGuard(queries: Queries, config: ServerConfig, now: (
       if ('retryAfterMs' in attempt) {
         const minutes = Math.ceil(attempt.retryAfterMs / 60_000);
         log.info({ ip: address }, 'login limited');
+        refusals.note('dibatasi');
         throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`, {
           'retry-after': String(Math.ceil(attempt.retryAfterMs / 1000)),
         });
@@ -74,6 +79,7 @@ export function createSignInGuard(queries: Queries, config: ServerConfig, now: (
       }
       if (row === undefined || !ok) {
         log.info({ ip: address }, 'login failed');
+        refusals.note('salah');
         return null;
       }
       await attempt.release();

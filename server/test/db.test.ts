@@ -283,4 +283,48 @@ describe('the move to the operator console', () => {
       upgraded.close();
     }
   });
+
+  it('keeps every record and mark when records get ids that are never given out again, and starts the trail', () => {
+    const file = path.join(dir, 'v4.db');
+    const old = new Database(file);
+    for (const sql of MIGRATIONS.slice(0, 4)) old.exec(sql);
+    old.exec(`PRAGMA user_version = 4;
+      INSERT INTO kelas (id, nama_kelas) VALUES (1, 'X'); INSERT INTO jurusan (id, nama_jurusan) VALUES (1, 'IPA');
+      INSERT INTO mapel (id, nama_mapel) VALUES (1, 'Matematika');
+      INSERT INTO users (id, username, password_hash, role, nama, created_at) VALUES (1, 'guru1', 'h', 'guru', 'Budi', '');
+      INSERT INTO rombel (id, nama_rombel, id_kelas, id_jurusan) VALUES (1, 'X IPA 1', 1, 1);
+      INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (1, 1, 'Ayu', '1', '1', 'P');
+      INSERT INTO jadwal (id, user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai)
+        VALUES (1, 1, 1, 1, 'Senin', '07:30:00', '09:00:00');
+      INSERT INTO absensi_mapel (id, jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
+        VALUES (1, 1, '2026-03-02', 1, 'Bab 1', 'a', 't1', NULL), (2, 1, '2026-03-09', 1, 'Bab 2', 'b', 't2', 'c-2');
+      INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (1, 1, 'Izin', 'u1'), (2, 1, 'Alpa', 'u2');`);
+    const records = old.prepare('SELECT * FROM absensi_mapel ORDER BY id').all();
+    const marks = old.prepare('SELECT * FROM absensi_siswa ORDER BY id').all();
+    old.close();
+
+    const upgraded = openDatabase(file);
+    try {
+      expect(upgraded.prepare('SELECT * FROM absensi_mapel ORDER BY id').all()).toEqual(records);
+      expect(upgraded.prepare('SELECT * FROM absensi_siswa ORDER BY id').all()).toEqual(marks);
+      expect(upgraded.prepare('SELECT COUNT(*) AS n FROM jejak_presensi').get()).toEqual({ n: 0 });
+      // The marks still belong to their records: deleting one takes its marks, and the newest id is not reused.
+      upgraded.prepare('DELETE FROM absensi_mapel WHERE id = 2').run();
+      expect(upgraded.prepare('SELECT absensi_mapel_id FROM absensi_siswa').all()).toEqual([{ absensi_mapel_id: 1 }]);
+      const { lastInsertRowid } = upgraded
+        .prepare("INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (1, '2026-03-16', 1, '')")
+        .run();
+      expect(Number(lastInsertRowid)).toBe(3);
+      expect(() =>
+        upgraded
+          .prepare(
+            "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (1, '2026-03-02', 1, '')",
+          )
+          .run(),
+      ).toThrow(/UNIQUE/);
+      expect(upgraded.pragma('foreign_key_check')).toEqual([]);
+    } finally {
+      upgraded.close();
+    }
+  });
 });

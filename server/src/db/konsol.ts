@@ -78,6 +78,10 @@ export function konsolQueries(db: Database.Database) {
   const insertAdmin = db.prepare<[string, string, string, string]>(
     `INSERT INTO users (username, password_hash, role, nama, created_at) VALUES (?, ?, 'admin', ?, ?)`,
   );
+  const openSessions = db.prepare<[number, number], { aplikasi: number; konsol: number }>(
+    `SELECT (SELECT COUNT(*) FROM sessions WHERE expires_at > ?) AS aplikasi,
+            (SELECT COUNT(*) FROM konsol_sessions WHERE expires_at > ?) AS konsol`,
+  );
   const usernameTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?');
 
   return {
@@ -99,6 +103,9 @@ export function konsolQueries(db: Database.Database) {
     /** Switches an account on or off (off also ends its sessions); whether the account exists. */
     setAktif: (userId: number, aktif: boolean): boolean => switchAktif(userId, aktif),
     activeAdminCount: (): number => activeAdmins.get()?.n ?? 0,
+    /** Sessions that have not run out: the app's tokens and the console's. */
+    openSessionCounts: (nowMs: number): { aplikasi: number; konsol: number } =>
+      openSessions.get(nowMs, nowMs) ?? { aplikasi: 0, konsol: 0 },
     usernameTaken: (username: string): boolean => usernameTaken.get(username) !== undefined,
     insertAdmin: (username: string, hash: string, nama: string, createdAt: string): number =>
       Number(insertAdmin.run(username, hash, nama, createdAt).lastInsertRowid),

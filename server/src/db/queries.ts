@@ -3,8 +3,10 @@ import type Database from 'better-sqlite3';
 
 import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
+import { harianQueries } from './harian';
 import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
+import { jejakQueries } from './jejak';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
 import { createReadCache, type ReadCache } from './read_cache';
@@ -12,10 +14,22 @@ import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
 
-export type { AbsensiIn, AbsensiRow, MarkIn, MarkOut, RiwayatOut } from './absensi';
+export type {
+  AbsensiCopy,
+  AbsensiIn,
+  AbsensiRow,
+  ChangeBy,
+  Correction,
+  MarkIn,
+  MarkOut,
+  RestoreOutcome,
+  RiwayatOut,
+} from './absensi';
 export type { AgendaOut } from './agenda';
+export type { AbsensiDetail, HarianAlpa, HarianLesson } from './harian';
 export type { ImporSnapshot, ImporWrites, JadwalFields, SiswaFields } from './impor';
 export type { JadwalOut, JadwalRef } from './jadwal';
+export type { JejakOut } from './jejak';
 export type { AkunFilter, AkunOut, KonsolSession } from './konsol';
 export type { PendaftarFilter, PendaftarOut, PendaftaranOut } from './pendaftaran';
 export type { RekapLesson, RekapMark } from './rekap';
@@ -34,6 +48,8 @@ export function createQueries(db: Database.Database, cache: ReadCache = createRe
     ...rekapQueries(db),
     ...konsolQueries(db),
     ...imporQueries(db),
+    ...jejakQueries(db),
+    ...harianQueries(db),
     /** A value built from the database, kept until the database changes (built again on a miss). */
     remember: <T>(key: string, build: () => T): T => cache.get(key, build),
   };

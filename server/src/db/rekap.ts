@@ -1,4 +1,4 @@
-/** A teacher's attendance records of one class group over a span of days, for the month's recap. */
+/** Attendance records of one class group over a span of days, for the month's recap: a teacher's own, or all. */
 import type Database from 'better-sqlite3';
 
 /** One record (one lesson on one day) that becomes a column of the recap. */
@@ -35,6 +35,22 @@ export function rekapQueries(db: Database.Database) {
      FROM absensi_siswa x
      WHERE x.absensi_mapel_id IN (SELECT a.id ${OWN_RECORDS})`,
   );
+  // The same, over every teacher's records of the group: the school's own recap.
+  const SCHOOL_RECORDS = `
+    FROM absensi_mapel a
+    JOIN jadwal j ON j.id = a.jadwal_id
+    JOIN mapel m ON m.id = j.id_mapel
+    WHERE j.id_rombel = ? AND a.tanggal BETWEEN ? AND ?`;
+  const schoolLessons = db.prepare<[number, string, string], RekapLesson>(
+    `SELECT a.id, a.tanggal, m.nama_mapel, j.jam_mulai
+     ${SCHOOL_RECORDS}
+     ORDER BY a.tanggal, j.jam_mulai, a.id`,
+  );
+  const schoolMarks = db.prepare<[number, string, string], RekapMark>(
+    `SELECT x.absensi_mapel_id, x.siswa_id, x.status
+     FROM absensi_siswa x
+     WHERE x.absensi_mapel_id IN (SELECT a.id ${SCHOOL_RECORDS})`,
+  );
   const teaches = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM jadwal WHERE user_id = ? AND id_rombel = ? LIMIT 1',
   );
@@ -46,6 +62,11 @@ export function rekapQueries(db: Database.Database) {
     /** Every mark in those records. */
     rekapMarks: (userId: number, rombelId: number, from: string, to: string): RekapMark[] =>
       marks.all(userId, rombelId, from, to),
+    /** Every teacher's records of the class group from `from` to `to`, by date and time. */
+    rekapLessonsOfRombel: (rombelId: number, from: string, to: string): RekapLesson[] =>
+      schoolLessons.all(rombelId, from, to),
+    rekapMarksOfRombel: (rombelId: number, from: string, to: string): RekapMark[] =>
+      schoolMarks.all(rombelId, from, to),
     /** Whether the teacher has a lesson with the class group. */
     teachesRombel: (userId: number, rombelId: number): boolean => teaches.get(userId, rombelId) !== undefined,
   };

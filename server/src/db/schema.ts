@@ -12,6 +12,12 @@ export type Role = 'guru' | 'siswa' | 'siswa_baru' | 'admin';
 /** Every role, as the users table allows them. */
 export const ROLES: readonly Role[] = ['guru', 'siswa', 'siswa_baru', 'admin'];
 
+/** What a trail row of an attendance record tells: a mark corrected, the record deleted, or put back. */
+export const AKSI_JEJAK = ['ubah', 'hapus', 'pulihkan'] as const;
+
+/** Where a change was made: the teacher's app or the operator's console. */
+export const SUMBER_JEJAK = ['aplikasi', 'konsol'] as const;
+
 /** A registration's verification state. */
 export const STATUS_VERIFIKASI = ['pending', 'ditolak', 'diterima'] as const;
 
@@ -180,7 +186,58 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE jadwal ADD COLUMN aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1));
   CREATE UNIQUE INDEX IF NOT EXISTS jadwal_slot ON jadwal(id_rombel, hari, jam_mulai) WHERE aktif = 1;
   `,
+  // The trail of every change to an attendance record. A record's id is never given out again (AUTOINCREMENT), so
+  // the trail of a deleted record never mixes with a later one's and a restored record takes its own id back. The
+  // trail names lessons, records and students by id without foreign keys, with their names beside them: it
+  // outlives them all. A deletion keeps the record and its marks as JSON in \`salinan\`.
+  `
+  CREATE TABLE absensi_mapel_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    jadwal_id INTEGER NOT NULL REFERENCES jadwal(id),
+    tanggal TEXT NOT NULL CHECK (tanggal GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bab TEXT NOT NULL DEFAULT '',
+    catatan TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    client_id TEXT,
+    UNIQUE (jadwal_id, tanggal)
+  );
+  INSERT INTO absensi_mapel_new (id, jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
+    SELECT id, jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id FROM absensi_mapel;
+  DROP TABLE absensi_mapel;
+  ALTER TABLE absensi_mapel_new RENAME TO absensi_mapel;
+  CREATE INDEX IF NOT EXISTS absensi_mapel_user ON absensi_mapel(user_id, tanggal);
+  CREATE UNIQUE INDEX IF NOT EXISTS absensi_mapel_client ON absensi_mapel(client_id);
+  CREATE INDEX IF NOT EXISTS absensi_mapel_tanggal ON absensi_mapel(tanggal);
+  CREATE TABLE IF NOT EXISTS jejak_presensi (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- the school's wall clock with its offset (2026-03-06T10:15:02+07:00), and that day alone
+    waktu TEXT NOT NULL,
+    tanggal TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    sumber TEXT NOT NULL CHECK (sumber IN (${quoted(SUMBER_JEJAK)})),
+    aksi TEXT NOT NULL CHECK (aksi IN (${quoted(AKSI_JEJAK)})),
+    absensi_mapel_id INTEGER NOT NULL,
+    jadwal_id INTEGER NOT NULL,
+    tanggal_absensi TEXT NOT NULL,
+    nama_mapel TEXT NOT NULL,
+    nama_rombel TEXT NOT NULL,
+    siswa_id INTEGER,
+    nama_siswa TEXT,
+    status_lama TEXT,
+    status_baru TEXT,
+    alasan TEXT NOT NULL DEFAULT '',
+    salinan TEXT,
+    CHECK (aksi <> 'ubah' OR (siswa_id IS NOT NULL AND status_lama IS NOT NULL AND status_baru IS NOT NULL)),
+    CHECK (aksi = 'ubah' OR salinan IS NOT NULL)
+  );
+  CREATE INDEX IF NOT EXISTS jejak_presensi_absensi ON jejak_presensi(absensi_mapel_id, id);
+  CREATE INDEX IF NOT EXISTS jejak_presensi_tanggal ON jejak_presensi(tanggal, id);
+  `,
 ];
+
+/** The schema version this code builds; a newer file is not opened by it. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (creating folder and file if needed) and migrates the school database. */
 export function openDatabase(dbPath: string): Database.Database {
@@ -191,7 +248,12 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -200,6 +262,12 @@ export function openDatabase(dbPath: string): Database.Database {
 // checked whole before it commits; the pragma cannot change inside a transaction.
 function migrate(db: Database.Database): void {
   const current = Number(db.pragma('user_version', { simple: true }));
+  // A file from a newer server (a backup restored onto an older checkout) would be written wrongly by this one.
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `the database's schema version ${current} is newer than this server's (${MIGRATIONS.length}): update the server`,
+    );
+  }
   db.pragma('foreign_keys = OFF');
   MIGRATIONS.forEach((sql, index) => {
     const version = index + 1;
