@@ -1,10 +1,12 @@
-import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
 import { resetToLogin, type ShellRoute } from '@/navigation';
 import { debugLog, describeError } from '@/utils/debug';
 import { offlineWorkToKeep } from '@/offline/offline_work';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { clearToken, getToken, setToken } from '@/utils/token_store';
+import { schoolAddress } from '@/wire/address';
+import { send, setUnauthorizedHandler } from '@/wire/send';
+import { ENDPOINTS } from '@shared/contract';
 
 /** The only preference keys the app writes. */
 export const PrefKeys = {
@@ -117,7 +119,7 @@ export const Session = {
     const forced = expired;
     const token = await getToken().catch(() => null);
     if (token && !expired) {
-      send('POST', schoolAddress('/api/logout.php'), { token }).catch((error: unknown) =>
+      send(ENDPOINTS.logout.method, schoolAddress(ENDPOINTS.logout.path), { token }).catch((error: unknown) =>
         debugLog(`Logout request failed: ${describeError(error)}`),
       );
     }

@@ -40,7 +40,7 @@ const STEPS: (() => unknown)[] = [
   () => require('expo'),
   () => require('expo-font'),
   () => require('@/theme'),
-  () => require('@/http'),
+  () => require('@/wire/send'),
   () => require('@/session'),
   () => require('@/login_page'),
   () => require('@/splash_screen'),

@@ -11,7 +11,7 @@ import {
   type PresensiEvent,
   type PresensiState,
 } from '@/guru/presensi_mapel_state';
-import { HttpError } from '@/http';
+import { HttpError } from '@/wire/failure';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { Status } from '@/models/presensi_siswa';
 import { Drafts } from '@/offline/drafts';
