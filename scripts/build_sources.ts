@@ -9,6 +9,8 @@ import ts from 'typescript';
 /** Folders and files Expo's export reads as a whole (`public/` is copied into the output when there is one). */
 const EXPORT_INPUTS = [
   'src',
+  // the contract the app shares with the server
+  'shared',
   'assets',
   'public',
   'index.ts',

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { screenFontsReady, useFontsReady } from '@/fonts_ready';
 import { LoginPage } from '@/login_page';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { LATER_ROUTES, navigationRef, type LaterRoute, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
 import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
@@ -22,7 +22,7 @@ import { whenIdle } from '@/utils/when_idle';
 import { webLinking } from '@/web_linking';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
-import { lazyScreen } from '@/widgets/lazy_screen';
+import { lazyScreen, type LazyComponent } from '@/widgets/lazy_screen';
 import { UpdatePrompt } from '@/widgets/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,32 +31,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // (one file, see screens.ts) when the first of them is opened, and they wait for their fonts. Once a shell has
 // drawn and the page is idle, every screen is made ready, so the first tap on a lesson waits for nothing.
 const screens = () => Promise.all([import('@/screens'), screenFontsReady()]).then(([m]) => m);
-const afterShell = () => preloadScreensWhenIdle();
-const MainPage = lazyScreen(() => screens().then((m) => m.MainPage), afterShell);
-const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster), afterShell);
-const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));
-const PresensiMapelById = lazyScreen(() => screens().then((m) => m.PresensiMapelById));
-const AgendaPage = lazyScreen(() => screens().then((m) => m.AgendaPage));
-const PengembanganFiturPage = lazyScreen(() => screens().then((m) => m.PengembanganFiturPage));
-const RiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.RiwayatNgajarPage));
-const DetailRiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.DetailRiwayatNgajarPage));
-const SiswaPage = lazyScreen(() => screens().then((m) => m.SiswaPage));
-const SiswaDetail = lazyScreen(() => screens().then((m) => m.SiswaDetail));
-const PengaturanPage = lazyScreen(() => screens().then((m) => m.PengaturanPage));
-
-const LAZY_SCREENS = [
-  MainPage,
-  SiswaMaster,
-  PresensiMapelPage,
-  PresensiMapelById,
-  AgendaPage,
-  PengembanganFiturPage,
-  RiwayatNgajarPage,
-  DetailRiwayatNgajarPage,
-  SiswaPage,
-  SiswaDetail,
-  PengaturanPage,
-];
+// The shells are the screens a signed-in start draws first.
+const SHELLS: readonly LaterRoute[] = ['MainPage', 'SiswaMaster'];
+const laterScreens = Object.fromEntries(
+  LATER_ROUTES.map((name) => [
+    name,
+    lazyScreen(
+      () => screens().then((m) => m[name] as ComponentType<object>),
+      SHELLS.includes(name) ? preloadScreensWhenIdle : undefined,
+    ),
+  ]),
+) as Record<LaterRoute, LazyComponent<object>>;
 
 let preloadAsked = false;
 
@@ -66,7 +51,7 @@ export function preloadScreensWhenIdle(): void {
   preloadAsked = true;
   whenIdle(() => {
     // a failed fetch is fetched again when its screen is opened, which says so if it fails then
-    for (const screen of LAZY_SCREENS) void screen.preload().catch(() => undefined);
+    for (const screen of Object.values(laterScreens)) void screen.preload().catch(() => undefined);
   });
 }
 
@@ -137,17 +122,9 @@ export function MyApp() {
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="LoginPage" component={LoginPage} />
-                <Stack.Screen name="MainPage" component={MainPage} />
-                <Stack.Screen name="SiswaMaster" component={SiswaMaster} />
-                <Stack.Screen name="PresensiMapelPage" component={PresensiMapelPage} />
-                <Stack.Screen name="PresensiMapelById" component={PresensiMapelById} />
-                <Stack.Screen name="AgendaPage" component={AgendaPage} />
-                <Stack.Screen name="PengembanganFiturPage" component={PengembanganFiturPage} />
-                <Stack.Screen name="RiwayatNgajarPage" component={RiwayatNgajarPage} />
-                <Stack.Screen name="DetailRiwayatNgajarPage" component={DetailRiwayatNgajarPage} />
-                <Stack.Screen name="SiswaPage" component={SiswaPage} />
-                <Stack.Screen name="SiswaDetail" component={SiswaDetail} />
-                <Stack.Screen name="PengaturanPage" component={PengaturanPage} />
+                {LATER_ROUTES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={laterScreens[name]} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           )}

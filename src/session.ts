@@ -1,10 +1,12 @@
-import { schoolAddress, send, setUnauthorizedHandler } from '@/http';
 import { resetToLogin, type ShellRoute } from '@/navigation';
 import { debugLog, describeError } from '@/utils/debug';
 import { offlineWorkToKeep } from '@/offline/offline_work';
 import { asJsonObject, parseJson, textForm, toText } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
 import { clearToken, getToken, setToken } from '@/utils/token_store';
+import { schoolAddress } from '@/wire/address';
+import { send, setUnauthorizedHandler } from '@/wire/send';
+import { ENDPOINTS } from '@shared/contract';
 
 /** The only preference keys the app writes. */
 export const PrefKeys = {
@@ -41,6 +43,11 @@ export function parseUserLoginId(stored: string | null): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/** The signed-in user's "user_id" from an open store, as `getUserLoginId` reads it. */
+export function storedLoginId(prefs: Preferences): number {
+  return parseUserLoginId(prefs.getString(PrefKeys.userId));
+}
+
 // Set by the first 401 of a session, so answers arriving together sign out once.
 let expired = false;
 
@@ -69,7 +76,7 @@ export const Session = {
   /** "user_id" as the whole number the attendance and history requests send; 0 when unusable. */
   async getUserLoginId(): Promise<number> {
     const prefs = await Preferences.getInstance();
-    return parseUserLoginId(prefs.getString(PrefKeys.userId));
+    return storedLoginId(prefs);
   },
 
   /**
@@ -117,14 +124,14 @@ export const Session = {
     const forced = expired;
     const token = await getToken().catch(() => null);
     if (token && !expired) {
-      send('POST', schoolAddress('/api/logout.php'), { token }).catch((error: unknown) =>
+      send(ENDPOINTS.logout.method, schoolAddress(ENDPOINTS.logout.path), { token }).catch((error: unknown) =>
         debugLog(`Logout request failed: ${describeError(error)}`),
       );
     }
     try {
       await clearToken().catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
       const prefs = await Preferences.getInstance();
-      const kept = offlineWorkToKeep(prefs, forced, parseUserLoginId(prefs.getString(PrefKeys.userId)));
+      const kept = offlineWorkToKeep(prefs, forced, storedLoginId(prefs));
       await prefs.clear();
       for (const [key, value] of kept) prefs.setString(key, value);
     } finally {

@@ -3,7 +3,7 @@ import { Keyboard, Linking } from 'react-native';
 
 import { screenFontsReady } from '@/fonts_ready';
 import { useFloatingAlert } from '@/widgets/floating_alert';
-import { schoolAddress } from '@/http';
+import { schoolAddress } from '@/wire/address';
 import type { ShellRoute } from '@/navigation';
 import { failureMessage } from '@/services/failure_message';
 import { LoginApi } from '@/services/login_api';

@@ -1,13 +1,14 @@
 import * as Crypto from 'expo-crypto';
 
-import { HttpError } from '@/http';
 import { OUTBOX_KEY } from '@/offline/offline_work';
 import { OutboxEntry, type NewOutboxEntry } from '@/offline/outbox_entry';
 import { PresensiService } from '@/services/presensi_service';
-import { parseUserLoginId, PrefKeys } from '@/session';
+import { storedLoginId } from '@/session';
 import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
+import { HttpError } from '@/wire/failure';
+import { refusalMessage } from '@/wire/narrow';
 
 /**
  * How long one send may take. A send that gets no answer ends here, so a stuck connection cannot hold
@@ -59,7 +60,7 @@ function readStored(prefs: Preferences): Stored {
 
 /** Only the signed-in teacher's entries are shown and sent; another teacher's wait for their own sign-in. */
 function ownEntries(prefs: Preferences, entries: readonly OutboxEntry[]): OutboxEntry[] {
-  const userId = parseUserLoginId(prefs.getString(PrefKeys.userId));
+  const userId = storedLoginId(prefs);
   return entries.filter((entry) => entry.payload.user_id === userId);
 }
 
@@ -90,14 +91,7 @@ async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
     if (answer.status === 200) return { kind: 'stored' };
     // The server is there but in trouble, or the session ended: try again later.
     if (answer.status >= 500 || answer.status === 401 || answer.status === 429) return { kind: 'unreachable' };
-    let message = `Server menolak (${answer.status})`;
-    try {
-      const body = asJsonObject(parseJson(answer.text));
-      if (typeof body?.message === 'string' && body.message.trim() !== '') message = body.message;
-    } catch {
-      // a refusal without a readable body keeps the status text
-    }
-    return { kind: 'refused', message };
+    return { kind: 'refused', message: refusalMessage(answer) ?? `Server menolak (${answer.status})` };
   } catch (error) {
     if (!(error instanceof HttpError)) debugLog(`Outbox send failed: ${describeError(error)}`);
     return { kind: 'unreachable' };

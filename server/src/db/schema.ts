@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { STATUS_PRESENSI } from '../../../shared/contract';
 import { HARI } from '../calendar';
 
 /** A sign-in role, compared exactly; `admin` signs in only to the operator console. */
@@ -10,9 +11,6 @@ export type Role = 'guru' | 'siswa' | 'siswa_baru' | 'admin';
 
 /** Every role, as the users table allows them. */
 export const ROLES: readonly Role[] = ['guru', 'siswa', 'siswa_baru', 'admin'];
-
-/** The four attendance marks, exactly as stored and sent. */
-export const STATUS_PRESENSI = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
 
 /** What a trail row of an attendance record tells: a mark corrected, the record deleted, or put back. */
 export const AKSI_JEJAK = ['ubah', 'hapus', 'pulihkan'] as const;

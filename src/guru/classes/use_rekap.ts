@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
-import { HttpError } from '@/http';
 import { failureMessage } from '@/services/failure_message';
 import { isEmptyRekap, recapMonths, RekapRefused, RekapService, type RombelSaya } from '@/services/rekap_service';
 import { debugLog, describeError } from '@/utils/debug';
 import { deliverFile } from '@/utils/deliver_file';
 import { useMounted } from '@/utils/use_mounted';
+import { HttpError } from '@/wire/failure';
 
 const CSV_TYPE = 'text/csv';
 

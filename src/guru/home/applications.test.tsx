@@ -2,7 +2,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
-import { HttpError } from '@/http';
 import { Application } from '@/models/application';
 import { ApplicationService } from '@/services/application_service';
 import { JadwalService } from '@/services/jadwal_service';
@@ -12,9 +11,10 @@ import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/te
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
 import { Session } from '@/session';
+import { HttpError } from '@/wire/failure';
 
 import { Applications } from './applications';
-import { MainPage } from './main_page';
+import { MainPage } from '@/guru/main_page';
 import { APPLICATIONS_RELOAD_MS } from './use_applications';
 
 installNodeFetch();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpError } from '@/http';
 import type { ScreenProps } from '@/navigation';
 import { AgendaService, type AgendaEntry, type AgendaRead } from '@/services/agenda_service';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
+import { HttpError } from '@/wire/failure';
 
 import { AgendaPage } from './agenda_page';
 import { dayKey, dayKeyOfTanggal } from './use_agenda';

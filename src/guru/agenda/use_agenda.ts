@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DateData } from 'react-native-calendars';
 
-import { HttpError } from '@/http';
 import { AgendaService } from '@/services/agenda_service';
 import { failureMessage } from '@/services/failure_message';
 import { localDateText } from '@/utils/dates';
 import { useMounted } from '@/utils/use_mounted';
+import { HttpError } from '@/wire/failure';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';

@@ -10,8 +10,8 @@ import {
   reducePresensi,
   type PresensiEvent,
   type PresensiState,
-} from '@/guru/presensi_mapel_state';
-import { HttpError } from '@/http';
+} from './presensi_mapel_state';
+import { HttpError } from '@/wire/failure';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { Status } from '@/models/presensi_siswa';
 import { Drafts } from '@/offline/drafts';

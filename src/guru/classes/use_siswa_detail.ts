@@ -1,10 +1,13 @@
 import { useCallback } from 'react';
 
-import { readObject, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { LOAD_TIMEOUT_MS, ServerFailure } from '@/services/load_failure';
 import { isSet } from '@/utils/json';
 import { useKeptLoad, type KeptLoad } from '@/utils/use_kept_load';
+import { schoolAddress } from '@/wire/address';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type SiswaDetailQuery } from '@shared/contract';
 
 /** Whether an object names a student at all: a server's error object names none. */
 const namesAStudent = (json: Record<string, unknown>) =>
@@ -16,7 +19,8 @@ const namesAStudent = (json: Record<string, unknown>) =>
  * or no answer in time fails.
  */
 export async function fetchDetail(idSiswa: string): Promise<Siswa> {
-  const answer = await send('GET', schoolAddress('/api/siswa_detail.php', { id: idSiswa }), {
+  const { method, path } = ENDPOINTS.siswaDetail;
+  const answer = await send(method, schoolAddress(path, { id: idSiswa } satisfies SiswaDetailQuery), {
     timeoutMs: LOAD_TIMEOUT_MS,
   });
   const json = readObject(answer, 'Jawaban siswa');
