@@ -63,7 +63,7 @@ test('lessons and class lists loaded online carry a reload without server or net
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 30_000 });
   const notice = page.getByTestId('kept-notice');
   await notice.waitFor({ timeout: 20_000 });
-  const line = await notice.innerText();
+  const line = await notice.getByText(/^Data tersimpan/).innerText();
   expect(line).toMatch(/^Data tersimpan, diperbarui pukul \d{2}:\d{2}$/);
   // The minute of the kept load in the phone's time; the load ended just before the home drew, maybe in the minute before.
   const clock = (moment: Date) =>
@@ -85,6 +85,7 @@ test('lessons and class lists loaded online carry a reload without server or net
   await card.click();
   await page.getByText('Detail Jadwal').waitFor();
   await page.getByTestId('kept-roster-notice').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'offline_day_lesson');
   const rows = page.getByRole('button', { name: /, Hadir$/ });
   await rows.first().waitFor();
   const nameOf = async (index: number) =>
