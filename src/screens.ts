@@ -2,6 +2,7 @@
 // as one file after sign-in. Expo's web build loads at start every module that two separately fetched files
 // share, so one file per screen would bring their shared parts (Paper's cards and lists, date-fns) back into
 // the first load. The heavy pieces only one screen draws (calendar, QR code) are fetched inside that screen.
+// Exports one screen for each name in `LATER_ROUTES` (navigation.ts), under that name.
 export { PengaturanPage } from '@/common/pengaturan_page';
 export { PengembanganFiturPage } from '@/common/pengembangan_fitur_page';
 export { AgendaPage } from '@/guru/agenda_page';
