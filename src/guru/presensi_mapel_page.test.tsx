@@ -597,6 +597,7 @@ describe('a class list that did not load', () => {
 
 describe('the server out of reach, with the class list kept this morning', () => {
   const KEPT_AT = new Date(2026, 0, 9, 6, 45);
+  const ANI = Siswa.fromJson({ id: 7, nama_lengkap: 'Ani Lestari' });
   const keptRoster = () =>
     KeptDay.saveRoster(
       '5',
@@ -643,10 +644,10 @@ describe('the server out of reach, with the class list kept this morning', () =>
   test.each([
     [
       'a class list kept for another teacher',
-      () => KeptDay.saveRoster('6', localDateText(), 3, [], KEPT_AT),
+      () => KeptDay.saveRoster('6', localDateText(), 3, [ANI], KEPT_AT),
       goOffline,
     ],
-    ['a class list kept on an earlier day', () => KeptDay.saveRoster('5', '2020-01-06', 3, [], KEPT_AT), goOffline],
+    ['a class list kept on an earlier day', () => KeptDay.saveRoster('5', '2020-01-06', 3, [ANI], KEPT_AT), goOffline],
     ['a server that answers 503 (it is there)', keptRoster, () => (replies.rosterStatus = 503)],
   ])('%s: "Gagal memuat daftar siswa", as without one', async (_case, arrange, fail) => {
     await arrange();

@@ -63,6 +63,10 @@ test('lessons and class lists are kept per teacher and school day, and survive a
     await expect(KeptDay.loadRoster(userId, tanggal, 3)).resolves.toBeNull();
   }
   await expect(KeptDay.loadRoster('5', DAY, 4)).resolves.toBeNull();
+
+  // An empty list (a 404 reads as one) leaves the list kept earlier as it was.
+  await KeptDay.saveRoster('5', DAY, 3, [], new Date(2026, 11, 18, 9, 0));
+  await expect(KeptDay.loadRoster('5', DAY, 3)).resolves.toEqual({ savedAt: AT, value: ROSTER });
 });
 
 test('the line says when the server gave the data, in local time', () => {

@@ -70,15 +70,19 @@ export const KeptDay = {
     return read(jadwalKey(userId, tanggal), JadwalModel.fromJson);
   },
 
-  /** Keeps the class list of a class group for a teacher's school day. */
-  saveRoster(
+  /**
+   * Keeps the class list of a class group for a teacher's school day. An empty one is not kept: a 404 or an
+   * unreadable answer reads as an empty class too, and would hide the list kept earlier.
+   */
+  async saveRoster(
     userId: string,
     tanggal: string,
     idRombel: number,
     siswa: readonly Siswa[],
     savedAt = new Date(),
   ): Promise<void> {
-    return write(rosterKey(userId, tanggal, idRombel), savedAt, siswa);
+    if (siswa.length === 0) return;
+    await write(rosterKey(userId, tanggal, idRombel), savedAt, siswa);
   },
 
   loadRoster(userId: string, tanggal: string, idRombel: number): Promise<Kept<Siswa[]> | null> {
