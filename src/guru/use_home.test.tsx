@@ -245,6 +245,25 @@ describe("today's lessons kept on the device", () => {
     expect(result.current.loadFailed).toBe(!kept);
   });
 
+  test('shown from the device, the server is asked again every 300 s; its answer replaces the kept lessons', async () => {
+    await KeptDay.saveJadwal('7', TODAY, [lesson('Matematika', 3)], KEPT_AT);
+    getJadwalSaya
+      .mockRejectedValueOnce(new HttpError('network', 'fetch failed'))
+      .mockRejectedValueOnce(new HttpError('timeout', 'Server tidak menjawab dalam 30 detik'))
+      .mockResolvedValue([lesson('Fisika', 4)]);
+    const { result, unmount } = await start();
+    await advance(HOME_RELOAD_MS);
+    expect(getJadwalSaya).toHaveBeenCalledTimes(2);
+    expect(shown(result)).toEqual(['Matematika']);
+    expect(result.current.keptAt).toEqual(KEPT_AT);
+    await advance(HOME_RELOAD_MS);
+    expect(getJadwalSaya).toHaveBeenCalledTimes(3);
+    expect(shown(result)).toEqual(['Fisika']);
+    expect(result.current.keptAt).toBeNull();
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test.each([
     ['another teacher', '8', TODAY],
     ['an earlier day', '7', '2026-01-08'],

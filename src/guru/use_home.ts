@@ -50,6 +50,8 @@ export function useHome() {
       setKeptAt(kept.savedAt);
       setLoadFailed(false);
       setLoading(false);
+      // The server is asked again on the home's own rhythm too, for a watch that sees no change to report.
+      timer ??= setInterval(() => void _loadSchedule(), HOME_RELOAD_MS);
       return true;
     }
 
