@@ -43,6 +43,11 @@ export function parseUserLoginId(stored: string | null): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/** The signed-in user's "user_id" from an open store, as `getUserLoginId` reads it. */
+export function storedLoginId(prefs: Preferences): number {
+  return parseUserLoginId(prefs.getString(PrefKeys.userId));
+}
+
 // Set by the first 401 of a session, so answers arriving together sign out once.
 let expired = false;
 
@@ -71,7 +76,7 @@ export const Session = {
   /** "user_id" as the whole number the attendance and history requests send; 0 when unusable. */
   async getUserLoginId(): Promise<number> {
     const prefs = await Preferences.getInstance();
-    return parseUserLoginId(prefs.getString(PrefKeys.userId));
+    return storedLoginId(prefs);
   },
 
   /**
@@ -126,7 +131,7 @@ export const Session = {
     try {
       await clearToken().catch((error: unknown) => debugLog(`Token store failed: ${describeError(error)}`));
       const prefs = await Preferences.getInstance();
-      const kept = offlineWorkToKeep(prefs, forced, parseUserLoginId(prefs.getString(PrefKeys.userId)));
+      const kept = offlineWorkToKeep(prefs, forced, storedLoginId(prefs));
       await prefs.clear();
       for (const [key, value] of kept) prefs.setString(key, value);
     } finally {

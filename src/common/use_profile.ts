@@ -22,11 +22,6 @@ export interface ProfileState {
   retry: () => void;
 }
 
-/** The signed-in user's id, from the stored "user" record only; null when there is none. */
-export function _getUserId(): Promise<string | null> {
-  return Session.getRecordUserId();
-}
-
 /** Signs out: store and token cleared, the login screen the only screen. */
 export function logout(): Promise<void> {
   return Session.signOut();
@@ -54,7 +49,7 @@ export function useProfile(): ProfileState {
   useEffect(() => {
     fetchProfile.current = async () => {
       // A stored record that cannot be read names nobody, just like a missing one.
-      const userId = await _getUserId().catch(() => null);
+      const userId = await Session.getRecordUserId().catch(() => null);
       if (userId === null) {
         signOutQuietly();
         return;

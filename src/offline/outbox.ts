@@ -3,7 +3,7 @@ import * as Crypto from 'expo-crypto';
 import { OUTBOX_KEY } from '@/offline/offline_work';
 import { OutboxEntry, type NewOutboxEntry } from '@/offline/outbox_entry';
 import { PresensiService } from '@/services/presensi_service';
-import { parseUserLoginId, PrefKeys } from '@/session';
+import { storedLoginId } from '@/session';
 import { debugLog, describeError } from '@/utils/debug';
 import { asJsonObject, parseJson } from '@/utils/json';
 import { Preferences } from '@/utils/preferences';
@@ -60,7 +60,7 @@ function readStored(prefs: Preferences): Stored {
 
 /** Only the signed-in teacher's entries are shown and sent; another teacher's wait for their own sign-in. */
 function ownEntries(prefs: Preferences, entries: readonly OutboxEntry[]): OutboxEntry[] {
-  const userId = parseUserLoginId(prefs.getString(PrefKeys.userId));
+  const userId = storedLoginId(prefs);
   return entries.filter((entry) => entry.payload.user_id === userId);
 }
 

@@ -6,8 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
-import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { OFFLINE_SAVE_TIMEOUT_MS, SLOW_SAVE_MS } from '@/guru/use_presensi_mapel';
+import { PresensiMapelPage } from './presensi_mapel_page';
+import { OFFLINE_SAVE_TIMEOUT_MS, SLOW_SAVE_MS } from './use_presensi_mapel';
 import { Siswa } from '@/models/siswa';
 import { KeptDay } from '@/offline/kept_day';
 import { expectResult, type ScreenProps } from '@/navigation';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import type { AlertDialog } from '@/guru/presensi_mapel_state';
 import { keptLine } from '@/offline/kept_day';
+import type { AlertDialog } from './presensi_mapel_state';
 import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, weight } from '@/theme';
 import { AppDialog } from '@/widgets/app_dialog';
