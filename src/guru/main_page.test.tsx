@@ -9,7 +9,7 @@ import { fakeNavigation, renderWithProviders } from '@/test_support/render';
 import { Session } from '@/session';
 
 import { MainPage } from './main_page';
-import { HOME_RELOAD_MS } from './use_home';
+import { HOME_RELOAD_MS } from '@/guru/home/use_home';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

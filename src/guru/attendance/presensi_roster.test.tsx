@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/wire_env.js */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BAB_MAX, CATATAN_MAX, PresensiMapelPage } from '@/guru/presensi_mapel_page';
+import { BAB_MAX, CATATAN_MAX, PresensiMapelPage } from './presensi_mapel_page';
 import * as presensiSiswa from '@/models/presensi_siswa';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { installNodeFetch, loopbackSchool, reply } from '@/test_support/loopback';

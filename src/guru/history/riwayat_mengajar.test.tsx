@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { setConfig } from '@/config';
-import { RiwayatNgajarPage } from '@/guru/riwayat_mengajar';
+import { RiwayatNgajarPage } from './riwayat_mengajar';
 import type { ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';

@@ -14,7 +14,7 @@ import { Session } from '@/session';
 import { HttpError } from '@/wire/failure';
 
 import { Applications } from './applications';
-import { MainPage } from './main_page';
+import { MainPage } from '@/guru/main_page';
 import { APPLICATIONS_RELOAD_MS } from './use_applications';
 
 installNodeFetch();

@@ -8,7 +8,7 @@ import {
   type EarlierMarks,
   type PresensiEvent,
   type PresensiState,
-} from '@/guru/presensi_mapel_state';
+} from './presensi_mapel_state';
 import { Siswa } from '@/models/siswa';
 
 const ANI = Siswa.fromJson({ id: 7, nama_lengkap: 'Ani Lestari' });

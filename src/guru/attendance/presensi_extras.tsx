@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import type { AlertDialog } from '@/guru/presensi_mapel_state';
+import type { AlertDialog } from './presensi_mapel_state';
 import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, radius, typeScale, weight } from '@/theme';
 import { AppDialog } from '@/widgets/app_dialog';

@@ -10,7 +10,7 @@ import {
   reducePresensi,
   type PresensiEvent,
   type PresensiState,
-} from '@/guru/presensi_mapel_state';
+} from './presensi_mapel_state';
 import { HttpError } from '@/wire/failure';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { Status } from '@/models/presensi_siswa';

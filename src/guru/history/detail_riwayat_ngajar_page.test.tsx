@@ -4,8 +4,8 @@ import { subDays } from 'date-fns/subDays';
 import { Share, StyleSheet } from 'react-native';
 
 import { setConfig } from '@/config';
-import { DetailRiwayatNgajarPage } from '@/guru/detail_riwayat_ngajar_page';
-import { cekBolehEdit } from '@/guru/use_detail_riwayat_ngajar';
+import { DetailRiwayatNgajarPage } from './detail_riwayat_ngajar_page';
+import { cekBolehEdit } from './use_detail_riwayat_ngajar';
 import type { ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';

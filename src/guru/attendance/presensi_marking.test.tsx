@@ -1,8 +1,8 @@
 /** @jest-environment ./jest/wire_env.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { countMarks, markCountText } from '@/guru/presensi_marking';
+import { PresensiMapelPage } from './presensi_mapel_page';
+import { countMarks, markCountText } from './presensi_marking';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { capturePrinted } from '@/test_support/console';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';

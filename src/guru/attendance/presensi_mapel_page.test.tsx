@@ -6,8 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
-import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
-import { SLOW_SAVE_MS } from '@/guru/use_presensi_mapel';
+import { PresensiMapelPage } from './presensi_mapel_page';
+import { SLOW_SAVE_MS } from './use_presensi_mapel';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';
