@@ -18,8 +18,9 @@ async function rawColours(code: string, file: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'kalvor/no-raw-colour').map((m) => m.message);
 }
 
-// Snippets stand in for files that exist, which the type-aware parser's project knows.
-const SCREEN = 'src/guru/classes/akademik.tsx';
+// Snippets stand in for files that exist (the type-aware parser's project knows only those): top-level ones, which
+// stay put.
+const SCREEN = 'src/login_page.tsx';
 const style = (value: string) =>
   `import { StyleSheet } from 'react-native';\nexport const styles = StyleSheet.create({ box: ${value} });\n`;
 const element = (attribute: string) =>
@@ -44,7 +45,7 @@ test.each([
     SCREEN,
     ['"white"'],
   ],
-  ['a hex colour held in a constant', "export const GREEN = '#2E7D32';\n", 'src/guru/classes/use_akademik.ts', ['"#2E7D32"']],
+  ['a hex colour held in a constant', "export const GREEN = '#2E7D32';\n", 'src/config.ts', ['"#2E7D32"']],
   // what the rule leaves alone
   ['palette entries', `import { palette } from '@/theme';\n${style('{ color: palette.white }')}`, SCREEN, []],
   ['transparent', style("{ backgroundColor: 'transparent' }"), SCREEN, []],
@@ -59,7 +60,7 @@ test.each([
   [
     'a test comparing against a written value',
     "test('x', () => expect('#EFF6F3').toBe('#EFF6F3'));\n",
-    'src/guru/classes/akademik.test.tsx',
+    'src/login_page.test.tsx',
     [],
   ],
 ])('%s', async (_case, code, file, expected) => {
