@@ -23,5 +23,5 @@ const node = (name, roots) => ({
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global_setup.js',
-  projects: [app, node('server', ['server', 'scripts']), node('e2e', 'e2e')],
+  projects: [app, node('server', ['server', 'scripts', 'lint']), node('e2e', 'e2e')],
 };

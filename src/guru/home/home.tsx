@@ -9,8 +9,9 @@ import { PromoBanner } from '@/widgets/promo_banner';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, shadows, spacing, typeScale, weight } from '@/theme';
 
+import { keptLine } from '@/offline/kept_day';
 import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from '@/offline/outbox_list';
 import { pendingState, useHome } from './use_home';
 
@@ -86,7 +87,7 @@ function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox } = useHome();
+  const { loading, jadwalHariIni, loadFailed, keptAt, retry, markFilled, outbox } = useHome();
   const today = localDateText();
 
   const openLesson = (jadwal: JadwalModel) => {
@@ -128,6 +129,12 @@ export function Home() {
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Jadwal Hari Ini
       </Text>
+      {keptAt === null ? null : (
+        <View style={styles.kept} testID="kept-notice">
+          <Icon name="cloud_off" size={16} color={palette.grey700} />
+          <Text style={styles.keptText}>{keptLine(keptAt)}</Text>
+        </View>
+      )}
       {loadFailed ? (
         <View style={styles.empty}>
           <Icon name="cloud_off" size={48} color={palette.grey} />
@@ -173,48 +180,56 @@ const styles = StyleSheet.create({
   quickTile: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: palette.grey100,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickLabel: { fontSize: 11, color: palette.grey800, ...weight(500) },
-  sectionTitle: { fontSize: 18, color: palette.grey800, ...weight(600) },
+  quickLabel: { fontSize: typeScale.tiny, color: palette.grey800, ...weight(500) },
+  sectionTitle: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(600) },
+  kept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: -spacing.sm,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: radius.sm,
+    backgroundColor: palette.grey100,
+    alignSelf: 'flex-start',
+  },
+  keptText: { fontSize: typeScale.caption, color: palette.grey700, ...weight(500) },
   empty: { alignItems: 'center', paddingVertical: 32, gap: spacing.sm },
-  emptyText: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  emptyText: { fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...shadows.card,
   },
   cardPressed: { backgroundColor: palette.grey50 },
   cardTile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, lineHeight: 22 },
-  cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
-  cardTime: { fontSize: 13, color: palette.grey700, ...weight(400) },
+  cardTitle: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  cardTime: { fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
   filled: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: palette.green50,
   },
-  filledText: { fontSize: 11, color: palette.greenText, ...weight(600) },
+  filledText: { fontSize: typeScale.tiny, color: palette.greenText, ...weight(600) },
 });
