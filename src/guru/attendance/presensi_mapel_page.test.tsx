@@ -293,6 +293,8 @@ describe('the outcome dialog', () => {
     expect(screen.getByText(button)).toBeTruthy();
     // the server answered: nothing to keep on the device
     expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
+    // the dialog's fade and the list's redraw run out
+    await settle();
   });
 
   test('a failed save lets OK close only the dialog, and the teacher can try again', async () => {
@@ -306,6 +308,8 @@ describe('the outcome dialog', () => {
     await tapSave();
     await screen.findByText('Sukses 🎉');
     expect(requestsTo('/api/simpan_presensi.php')).toHaveLength(2);
+    // the dialog's fade and the list's redraw run out
+    await settle();
   });
 
   test('a server that is gone: "Server tidak terjangkau"', async () => {
