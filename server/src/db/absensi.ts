@@ -1,5 +1,6 @@
 /** Attendance records of lessons and the marks of their students. */
-import type Database from 'better-sqlite3';
+import type { SchoolDb } from './connect';
+import { all, first, prepare } from './prepared';
 
 /** One mark to store with a new attendance record. */
 export interface MarkIn {
@@ -46,77 +47,110 @@ export interface MarkOut {
   status: string;
 }
 
+const RECORD_COLUMNS = ['id', 'jadwal_id', 'user_id', 'tanggal', 'bab', 'catatan'] as const;
+
 /** The attendance queries of one database. */
-export function absensiQueries(db: Database.Database) {
-  const idOn = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM absensi_mapel WHERE jadwal_id = ? AND tanggal = ?',
+export function absensiQueries({ db, byText }: SchoolDb) {
+  const idOn = first(
+    prepare(db, 2, (jadwalId: number, tanggal: string) =>
+      db.selectFrom('absensi_mapel').select('id').where('jadwal_id', '=', jadwalId).where('tanggal', '=', tanggal),
+    ),
   );
-  const byClientId = db.prepare<[string], AbsensiRow>(
-    'SELECT id, jadwal_id, user_id, tanggal, bab, catatan FROM absensi_mapel WHERE client_id = ?',
+  const byClientId = first(
+    prepare(db, 1, (clientId: string) =>
+      db.selectFrom('absensi_mapel').select(RECORD_COLUMNS).where('client_id', '=', clientId),
+    ),
   );
-  const insertAbsensi = db.prepare<[number, string, number, string, string, string, string | null]>(
-    `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const byId = first(
+    prepare(db, 1, (id: number) => db.selectFrom('absensi_mapel').select(RECORD_COLUMNS).where('id', '=', id)),
   );
-  const insertMark = db.prepare<[number, number, string, string]>(
-    'INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, ?)',
+  const riwayat = all(
+    prepare(db, 1, (userId: number) =>
+      db
+        .selectFrom('absensi_mapel as a')
+        .innerJoin('jadwal as j', 'j.id', 'a.jadwal_id')
+        .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+        .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+        .select(['a.id', 'm.nama_mapel', 'r.nama_rombel', 'a.tanggal', 'a.bab'])
+        .where('a.user_id', '=', userId)
+        .orderBy(byText('a.tanggal'), 'desc')
+        .orderBy(byText('a.created_at'), 'desc')
+        .orderBy('a.id', 'desc'),
+    ),
   );
-  const save = db.transaction((record: AbsensiIn): number => {
-    const { lastInsertRowid } = insertAbsensi.run(
-      record.jadwalId,
-      record.tanggal,
-      record.userId,
-      record.bab,
-      record.catatan,
-      record.createdAt,
-      record.clientId,
-    );
-    const id = Number(lastInsertRowid);
-    for (const mark of record.marks) insertMark.run(id, mark.siswaId, mark.status, record.createdAt);
-    return id;
-  });
-  const byId = db.prepare<[number], AbsensiRow>(
-    'SELECT id, jadwal_id, user_id, tanggal, bab, catatan FROM absensi_mapel WHERE id = ?',
+  const marks = all(
+    prepare(db, 1, (absensiId: number) =>
+      db
+        .selectFrom('absensi_siswa as x')
+        .innerJoin('siswa as s', 's.id', 'x.siswa_id')
+        .select(['x.siswa_id', 's.nama_lengkap as nama', 'x.status'])
+        .where('x.absensi_mapel_id', '=', absensiId),
+    ),
   );
-  const riwayat = db.prepare<[number], RiwayatOut>(
-    `SELECT a.id, m.nama_mapel, r.nama_rombel, a.tanggal, a.bab
-     FROM absensi_mapel a
-     JOIN jadwal j ON j.id = a.jadwal_id
-     JOIN mapel m ON m.id = j.id_mapel
-     JOIN rombel r ON r.id = j.id_rombel
-     WHERE a.user_id = ?
-     ORDER BY a.tanggal DESC, a.created_at DESC, a.id DESC`,
-  );
-  const marks = db.prepare<[number], MarkOut>(
-    `SELECT x.siswa_id, s.nama_lengkap AS nama, x.status
-     FROM absensi_siswa x JOIN siswa s ON s.id = x.siswa_id
-     WHERE x.absensi_mapel_id = ?`,
-  );
-  const deleteMarks = db.prepare<[number]>('DELETE FROM absensi_siswa WHERE absensi_mapel_id = ?');
-  const deleteRecord = db.prepare<[number]>('DELETE FROM absensi_mapel WHERE id = ?');
-  const remove = db.transaction((id: number): boolean => {
-    deleteMarks.run(id);
-    return deleteRecord.run(id).changes > 0;
-  });
-  const updateMark = db.prepare<[string, string, number, number]>(
-    'UPDATE absensi_siswa SET status = ?, updated_at = ? WHERE absensi_mapel_id = ? AND siswa_id = ?',
+  const updateMark = prepare(db, 4, (status: string, updatedAt: string, absensiId: number, siswaId: number) =>
+    db
+      .updateTable('absensi_siswa')
+      .set({ status, updated_at: updatedAt })
+      .where('absensi_mapel_id', '=', absensiId)
+      .where('siswa_id', '=', siswaId),
   );
 
   return {
     /** The record of a lesson on a school day, if one was saved. */
-    absensiIdOn: (jadwalId: number, tanggal: string): number | undefined => idOn.get(jadwalId, tanggal)?.id,
+    absensiIdOn: async (jadwalId: number, tanggal: string): Promise<number | undefined> =>
+      (await idOn(jadwalId, tanggal))?.id,
     /** The record a device's save id was stored with, if any. */
-    absensiByClientId: (clientId: string): AbsensiRow | undefined => byClientId.get(clientId),
-    /** Writes the record and all its marks in one transaction; throws on either unique key. */
-    saveAbsensi: (record: AbsensiIn): number => save(record),
-    absensiById: (id: number): AbsensiRow | undefined => byId.get(id),
+    absensiByClientId: (clientId: string): Promise<AbsensiRow | undefined> => byClientId(clientId),
+    /**
+     * Writes the record and all its marks in one transaction. Answers null, writing nothing, when the lesson
+     * already has a record that day or the device id is taken: the constraints decide, on both engines and
+     * across processes, so a save that loses a race learns it here.
+     */
+    saveAbsensi: (record: AbsensiIn): Promise<number | null> =>
+      db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('absensi_mapel')
+          .values({
+            jadwal_id: record.jadwalId,
+            tanggal: record.tanggal,
+            user_id: record.userId,
+            bab: record.bab,
+            catatan: record.catatan,
+            created_at: record.createdAt,
+            client_id: record.clientId,
+          })
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted === undefined) return null;
+        if (record.marks.length > 0) {
+          await trx
+            .insertInto('absensi_siswa')
+            .values(
+              record.marks.map((mark) => ({
+                absensi_mapel_id: inserted.id,
+                siswa_id: mark.siswaId,
+                status: mark.status,
+                updated_at: record.createdAt,
+              })),
+            )
+            .execute();
+        }
+        return inserted.id;
+      }),
+    absensiById: (id: number): Promise<AbsensiRow | undefined> => byId(id),
     /** A teacher's records, newest first. */
-    riwayatByTeacher: (userId: number): RiwayatOut[] => riwayat.all(userId),
-    absensiMarks: (absensiId: number): MarkOut[] => marks.all(absensiId),
+    riwayatByTeacher: (userId: number): Promise<RiwayatOut[]> => riwayat(userId),
+    absensiMarks: (absensiId: number): Promise<MarkOut[]> => marks(absensiId),
     /** Deletes the record and its marks in one transaction; whether the record existed. */
-    deleteAbsensi: (id: number): boolean => remove(id),
+    deleteAbsensi: (id: number): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('absensi_siswa').where('absensi_mapel_id', '=', id).execute();
+        const deleted = await trx.deleteFrom('absensi_mapel').where('id', '=', id).executeTakeFirst();
+        return Number(deleted.numDeletedRows) > 0;
+      }),
     /** Changes one student's mark in a record; whether that student had a mark there. */
-    updateMark: (absensiId: number, siswaId: number, status: string, updatedAt: string): boolean =>
-      updateMark.run(status, updatedAt, absensiId, siswaId).changes > 0,
+    updateMark: async (absensiId: number, siswaId: number, status: string, updatedAt: string): Promise<boolean> =>
+      (await updateMark(status, updatedAt, absensiId, siswaId)).changed > 0,
   };
 }

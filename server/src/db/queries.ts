@@ -1,13 +1,12 @@
-/** Every query the server runs, prepared once per database with bound parameters only, one module per area. */
-import type Database from 'better-sqlite3';
-
+/** Every query the server runs, built once per database with bound parameters only, one module per area. */
 import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
+import type { SchoolDb } from './connect';
 import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
-import { createReadCache, type ReadCache } from './read_cache';
+import { NO_CACHE, type ReadCache } from './read_cache';
 import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
@@ -22,20 +21,21 @@ export type { RekapLesson, RekapMark } from './rekap';
 export type { RombelOut, RombelRef, SiswaOut } from './siswa';
 export type { ProfileOut, SessionUser, UserRow } from './users';
 
-/** All the area queries of one database, prepared once. */
-export function createQueries(db: Database.Database, cache: ReadCache = createReadCache(db)) {
+/** All the area queries of one database. */
+export function createQueries(school: SchoolDb, cache: ReadCache = NO_CACHE) {
   return {
-    ...userQueries(db, cache),
-    ...jadwalQueries(db, cache),
-    ...siswaQueries(db, cache),
-    ...absensiQueries(db),
-    ...agendaQueries(db),
-    ...pendaftaranQueries(db),
-    ...rekapQueries(db),
-    ...konsolQueries(db),
-    ...imporQueries(db),
-    /** A value built from the database, kept until the database changes (built again on a miss). */
-    remember: <T>(key: string, build: () => T): T => cache.get(key, build),
+    ...userQueries(school, cache),
+    ...jadwalQueries(school, cache),
+    ...siswaQueries(school),
+    ...absensiQueries(school),
+    ...agendaQueries(school),
+    ...pendaftaranQueries(school),
+    ...rekapQueries(school),
+    ...konsolQueries(school),
+    ...imporQueries(school),
+    /** An answer as sent (its text), kept until the database changes; built again on a miss. */
+    remember: async (key: string, build: () => Promise<string>): Promise<string> =>
+      (await cache.get(key, build)) as string,
   };
 }
 

@@ -1,22 +1,45 @@
 /**
- * Answers of the read queries asked most (a teacher's week, a class list, the session behind a token, the
- * attendance check), kept until the database changes: they come on every request or every visit to a screen
- * while writes are rare. The cache is dropped whole on any change, so no answer is ever older than the data.
- * Checking the database's version costs about one row read, so a rarely asked single row is not worth keeping.
+ * Answers of the read queries asked most (a teacher's week and a class list as sent, the session behind a token,
+ * the attendance check's row), kept until the database changes: they come on every request or every visit to a
+ * screen while writes are rare. The cache is dropped whole on any change, so no answer is ever older than the
+ * data. It keeps texts and flat records only, frozen: nothing a caller gets can be changed under the next one.
+ *
+ * On SQLite the server's connection counts its own writes (`total_changes()`) and sees another program's
+ * commits (`PRAGMA data_version`), both at the cost of a row read. PostgreSQL has no such counter that several
+ * processes could read without a round trip, which costs what the kept query costs; there the cache is off.
  */
 import type Database from 'better-sqlite3';
+
+/** A kept value: an answer as sent, or one row of plain values. */
+export type Kept = string | Readonly<Record<string, string | number | boolean | null>>;
 
 /** One store of kept answers for a database connection. */
 export interface ReadCache {
   /** The kept answer for `key`, or `load()`'s, which is kept unless it is undefined (a miss is asked again). */
-  get<T>(key: string, load: () => T): T;
+  get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined>;
 }
 
-/** Keeps nothing: every read goes to the database (a baseline to measure the cache against). */
+/** Every key the cache keeps answers under, in one place: what a key names is what a change must drop. */
+export const CACHE_KEYS = {
+  /** The signed-in user behind a token's hash, with the session's end. */
+  session: (tokenHash: string) => `session:${tokenHash}`,
+  /** A user's week as jadwal.php sends it, with `sudah_diisi` for the school's today. */
+  jadwalAnswer: (userId: number, today: string) => `jadwal.php:${userId}:${today}`,
+  /** A class group's students as siswa_by_rombel.php sends them. */
+  siswaAnswer: (rombelId: number) => `siswa_by_rombel.php:${rombelId}`,
+  /** A lesson's teacher and its record on a day, for the attendance check. */
+  cek: (jadwalId: number, tanggal: string) => `cek:${jadwalId}:${tanggal}`,
+} as const;
+
+/** Keeps nothing: every read goes to the database. */
 export const NO_CACHE: ReadCache = { get: (_key, load) => load() };
 
 // Enough for every teacher's week and class list of a school; a flood of distinct keys only empties it.
 const MAX_ENTRIES = 10_000;
+
+function keepable(value: object): boolean {
+  return Object.values(value).every((v) => v === null || typeof v !== 'object');
+}
 
 export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES): ReadCache {
   // total_changes() counts this connection's writes; data_version moves when another connection commits.
@@ -42,11 +65,11 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
     }
     return versionNow;
   };
+  const unchangedSince = (changes: number, version: number) =>
+    (changeCount.get() as number) === changes && currentVersion() === version;
 
   return {
-    get<T>(key: string, load: () => T): T {
-      // Inside a transaction the data may still roll back, so nothing read there is kept.
-      if (db.inTransaction) return load();
+    async get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
       const changes = changeCount.get() as number;
       const version = currentVersion();
       if (changes !== seenChanges || version !== seenVersion) {
@@ -55,11 +78,16 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
         seenVersion = version;
       }
       if (entries.has(key)) return entries.get(key) as T;
-      const value = load();
-      if (value !== undefined) {
-        if (entries.size >= maxEntries) entries.clear();
-        entries.set(key, typeof value === 'object' && value !== null ? Object.freeze(value) : value);
+      const value = await load();
+      // A write that came while the load waited its turn may have changed what it read: kept only if none did.
+      // (A load never reads inside someone's transaction: the connection is handed to one user at a time.)
+      if (value === undefined || !unchangedSince(changes, version)) return value;
+      if (typeof value === 'object') {
+        if (!keepable(value)) throw new Error(`read cache: ${key} is not a text or a flat record`);
+        Object.freeze(value);
       }
+      if (entries.size >= maxEntries) entries.clear();
+      entries.set(key, value);
       return value;
     },
   };

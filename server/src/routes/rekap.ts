@@ -55,20 +55,20 @@ export const rekapRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
       const user = requireTeacher(request);
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
       const { bulan } = request.query;
-      const rombel = queries.rombelById(rombelId);
+      const rombel = await queries.rombelById(rombelId);
       if (rombel === undefined) throw badRequest('Rombel tidak ditemukan');
-      if (!queries.teachesRombel(user.id, rombelId)) throw forbidden('Anda tidak mengajar di rombel ini');
+      if (!(await queries.teachesRombel(user.id, rombelId))) throw forbidden('Anda tidak mengajar di rombel ini');
 
       // Every day of a month falls between its 01 and a 31 in text order, whatever the month's length.
       const [from, to] = [`${bulan}-01`, `${bulan}-31`];
-      const lessons = queries.rekapLessons(user.id, rombelId, from, to);
+      const lessons = await queries.rekapLessons(user.id, rombelId, from, to);
       const rows: string[][] = [['NIS', 'Nama', ...lessonHeadings(lessons), ...STATUS_LETTERS.map(([, l]) => l)]];
       if (lessons.length > 0) {
         const markOf = new Map<string, string>();
-        for (const mark of queries.rekapMarks(user.id, rombelId, from, to)) {
+        for (const mark of await queries.rekapMarks(user.id, rombelId, from, to)) {
           markOf.set(`${mark.absensi_mapel_id}:${mark.siswa_id}`, LETTER.get(mark.status) ?? '');
         }
-        const students = queries.siswaByRombel(rombelId);
+        const students = await queries.siswaByRombel(rombelId);
         for (const student of students) {
           const letters = lessons.map((lesson) => markOf.get(`${lesson.id}:${student.id}`) ?? '');
           const counts = STATUS_LETTERS.map(([, l]) => String(letters.filter((x) => x === l).length));
