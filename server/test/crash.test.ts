@@ -1,91 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import net from 'node:net';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+
 import { makeTempDir, removeDir } from './helpers';
+import { freePort, killServer, post, startServerProcess, stopped, type Answer } from './server_process';
 import { freshDatabase, openTestDb, type FreshDatabase } from './test_db';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'uji-crash-2026';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function post(port: number, urlPath: string, body: string, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: urlPath, headers, agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('error', reject);
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** The real server in its own process, as `npm run server` starts it. */
-async function startServer(database: FreshDatabase, port: number): Promise<ChildProcess> {
-  // Node itself with tsx's loader, not the tsx command, which runs the server in a grandchild a kill would miss.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...database.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      UPLOADS_DIR: path.join(path.dirname(database.dbPath), 'uploads'),
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    // A fresh database draws its photos first, which takes a while on a loaded machine.
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start: ${out}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Kalvor Mobile: http://')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${String(code)}): ${out}`)));
-  });
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return child;
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
+const startServer = (database: FreshDatabase, port: number) =>
+  startServerProcess(database, port, { DEMO_PASSWORD: PASSWORD });
 
 describe('a crash in the middle of a burst of saves', () => {
   let dir: string;
@@ -96,10 +18,7 @@ describe('a crash in the middle of a burst of saves', () => {
     database = await freshDatabase(dir);
   });
   afterAll(async () => {
-    if (child !== null && child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await stopped(child);
-    }
+    await killServer(child);
     await database.drop();
     removeDir(dir);
   });

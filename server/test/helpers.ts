@@ -8,7 +8,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { freshDatabase, openTestDb, type FreshDatabase, type TestDb } from './test_db';
 
-export { TEST_ENGINE, type TestDb } from './test_db';
+export { TEST_ENGINE, type FreshDatabase, type TestDb } from './test_db';
 
 // content-disposition 3 ships only as an ES module, which Node 20 can require but Jest's module loader cannot.
 // @fastify/static needs it only for reply.download(), which this server never calls.
@@ -107,12 +107,18 @@ function send(port: number, req: WireRequest): Promise<WireResponse> {
   });
 }
 
-/** Builds a server on a fresh database in a temporary folder and listens on a free loopback port. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * Builds a server on a fresh database in a temporary folder (or on `given`, which it leaves in place) and
+ * listens on a free loopback port.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  given?: FreshDatabase,
+): Promise<TestServer> {
   const dir = makeTempDir();
   const webRoot = path.join(dir, 'web');
   fs.mkdirSync(webRoot);
-  const database = await freshDatabase(dir);
+  const database = given ?? (await freshDatabase(dir));
   const config: ServerConfig = {
     ...loadConfig({}),
     port: 0,
@@ -145,7 +151,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     async close() {
       await db.close();
       await app.close();
-      await database.drop();
+      if (given === undefined) await database.drop();
       removeDir(dir);
     },
   };
