@@ -1,7 +1,8 @@
 // `npm run bench:server`: each route of the school server under 100 kept-alive connections, side by side with a
 // bare Fastify route asking the same query of the same database, in one run, as ratios: on SQLite (bare:
 // better-sqlite3), and where PostgreSQL is installed (or DATABASE_URL names one) on PostgreSQL (bare: `pg`), with
-// two of our processes sharing one PostgreSQL database. Then what a sign-in's attempt count costs in each store.
+// two of our processes sharing one PostgreSQL database. Then what a sign-in's attempt count costs in each store,
+// and what compiling a query on every call would cost. BENCH_PARTS=sqlite,postgres,attempts,compile picks parts.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Kysely, SqliteDialect } from 'kysely';
 
 import { createDatabase, dropDatabase, findPostgres, startCluster, type Cluster } from '../scripts/postgres';
 import { buildServer } from '../server/src/app';
@@ -17,6 +19,7 @@ import { compareNames } from '../server/src/collation';
 import { loadConfig } from '../server/src/config';
 import { DatabaseAttemptStore } from '../server/src/db/attempts';
 import { createPool, openDatabase, type DatabaseTarget } from '../server/src/db/connect';
+import type { Tables } from '../server/src/db/tables';
 import { MAX_LIMIT_ENTRIES, MemoryAttemptStore, type AttemptStore } from '../server/src/limits';
 
 const CONNECTIONS = 100;
@@ -436,6 +439,51 @@ async function attemptStores(dir: string): Promise<void> {
   }
 }
 
+/** What building and compiling a query with Kysely costs on each call, against running one compiled once. */
+function compileCost(): void {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
+  const session = (hash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.username', 'u.role', 'u.nama', 's.expires_at as expiresAt'])
+      .where('s.token_hash', '=', hash)
+      .where('u.aktif', '=', 1);
+  const week = (today: string, id: number) =>
+    db
+      .selectFrom('jadwal as j')
+      .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+      .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+      .innerJoin('users as u', 'u.id', 'j.user_id')
+      .leftJoin('absensi_mapel as a', (join) => join.onRef('a.jadwal_id', '=', 'j.id').on('a.tanggal', '=', today))
+      .select(['j.id', 'j.hari', 'j.jam_mulai', 'm.nama_mapel', 'r.nama_rombel', 'u.nama', 'a.id as absensi_id'])
+      .where('j.user_id', '=', id)
+      .where('j.aktif', '=', 1)
+      .orderBy('j.hari')
+      .orderBy('j.jam_mulai');
+  const perCall = (work: () => unknown) => {
+    for (let i = 0; i < 2000; i++) work();
+    const times = 20_000;
+    const started = performance.now();
+    for (let i = 0; i < times; i++) work();
+    return ((performance.now() - started) / times) * 1000;
+  };
+  console.log('\nKysely: a query built and compiled on each call (the server compiles its queries once)\n');
+  console.log(
+    `${'the session lookup'.padEnd(34)}${fmt(
+      perCall(() => session('ab').compile()),
+      1,
+    )} µs`,
+  );
+  console.log(
+    `${'the schedule of a week'.padEnd(34)}${fmt(
+      perCall(() => week('2026-03-02', 1).compile()),
+      1,
+    )} µs`,
+  );
+  void db.destroy();
+}
+
 async function main(): Promise<void> {
   pin(process.pid, LOAD_CPU);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvor-bench-'));
@@ -449,6 +497,7 @@ async function main(): Promise<void> {
     if (only === undefined || only.includes('sqlite')) await sqliteSection(dir, webRoot);
     if (only === undefined || only.includes('postgres')) await postgresSection(webRoot);
     if (only === undefined || only.includes('attempts')) await attemptStores(dir);
+    if (only === undefined || only.includes('compile')) compileCost();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { AbsensiRow, JadwalRef, Queries, SessionUser, UserRow } from './db/queries';
 import { forbidden, badRequest, HttpError } from './http';
@@ -113,25 +113,37 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The user behind an Authorization header value, or null when it is missing, malformed, unknown or expired. */
-export async function userFromAuthorization(
+export function userFromAuthorization(
   header: string | undefined,
   queries: Queries,
   now: Date,
-): Promise<AuthUser | null> {
+): AuthUser | null | Promise<AuthUser | null> {
   const token = bearerToken(header);
   if (token === null) return null;
-  return (await queries.sessionUser(tokenHash(token), now.getTime())) ?? null;
+  const found = queries.sessionUser(tokenHash(token), now.getTime());
+  return found instanceof Promise ? found.then((user) => user ?? null) : (found ?? null);
 }
 
 /** The token check for every /api/ route not marked public; it runs before the body is read. */
-export function requireToken(queries: Queries, now: () => Date): onRequestAsyncHookHandler {
-  return async (request) => {
-    if (request.routeOptions.config.public === true) return;
-    const user = await userFromAuthorization(request.headers.authorization, queries, now());
-    if (user === null) throw new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.');
-    // An operator works in the console only; no /api/ route is for them.
-    if (user.role === 'admin') throw forbidden('Akun operator hanya dapat dipakai di konsol sekolah.');
-    request.authUser = user;
+export function requireToken(queries: Queries, now: () => Date): onRequestHookHandler {
+  // A callback hook: a session kept in memory is checked without a promise, on every request.
+  return (request, _reply, done) => {
+    if (request.routeOptions.config.public === true) {
+      done();
+      return;
+    }
+    const admit = (user: AuthUser | null): void => {
+      if (user === null) done(new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'));
+      // An operator works in the console only; no /api/ route is for them.
+      else if (user.role === 'admin') done(forbidden('Akun operator hanya dapat dipakai di konsol sekolah.'));
+      else {
+        request.authUser = user;
+        done();
+      }
+    };
+    const found = userFromAuthorization(request.headers.authorization, queries, now());
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   };
 }
 

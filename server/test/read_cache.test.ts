@@ -54,6 +54,15 @@ describe('the read cache', () => {
     expect(await cache.get('n', count)).toBe(await count());
   });
 
+  it('hands a kept answer over at once, and nothing once the data changed', async () => {
+    const cache = createReadCache(db);
+    expect(cache.kept('n')).toBeUndefined();
+    await cache.get('n', count);
+    expect(cache.kept('n')).toBe('0');
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    expect(cache.kept('n')).toBeUndefined();
+  });
+
   it('keeps nothing a load read before a write that came while it waited', async () => {
     const cache = createReadCache(db);
     let release: () => void = () => undefined;

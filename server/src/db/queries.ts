@@ -6,7 +6,7 @@ import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
-import { NO_CACHE, type ReadCache } from './read_cache';
+import { keptOrLoad, NO_CACHE, type ReadCache, type Soon } from './read_cache';
 import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
@@ -34,8 +34,8 @@ export function createQueries(school: SchoolDb, cache: ReadCache = NO_CACHE) {
     ...konsolQueries(school),
     ...imporQueries(school),
     /** An answer as sent (its text), kept until the database changes; built again on a miss. */
-    remember: async (key: string, build: () => Promise<string>): Promise<string> =>
-      (await cache.get(key, build)) as string,
+    remember: (key: string, build: () => Promise<string>): Soon<string> =>
+      keptOrLoad(cache, key, build) as Soon<string>,
   };
 }
 

@@ -17,6 +17,20 @@ export type Kept = string | Readonly<Record<string, string | number | boolean | 
 export interface ReadCache {
   /** The kept answer for `key`, or `load()`'s, which is kept unless it is undefined (a miss is asked again). */
   get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined>;
+  /** The kept answer for `key` if there is one, at once: the requests asked most skip every promise on a hit. */
+  kept<T extends string | object>(key: string): T | undefined;
+}
+
+/** A value at once, or one still to come. */
+export type Soon<T> = T | Promise<T>;
+
+/** The kept answer at once when there is one, else `load()`'s through the cache. */
+export function keptOrLoad<T extends string | object>(
+  cache: ReadCache,
+  key: string,
+  load: () => Promise<T | undefined>,
+): Soon<T | undefined> {
+  return cache.kept<T>(key) ?? cache.get(key, load);
 }
 
 /** Every key the cache keeps answers under, in one place: what a key names is what a change must drop. */
@@ -32,7 +46,7 @@ export const CACHE_KEYS = {
 } as const;
 
 /** Keeps nothing: every read goes to the database. */
-export const NO_CACHE: ReadCache = { get: (_key, load) => load() };
+export const NO_CACHE: ReadCache = { get: (_key, load) => load(), kept: () => undefined };
 
 // Enough for every teacher's week and class list of a school; a flood of distinct keys only empties it.
 const MAX_ENTRIES = 10_000;
@@ -67,16 +81,25 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
   };
   const unchangedSince = (changes: number, version: number) =>
     (changeCount.get() as number) === changes && currentVersion() === version;
+  // Empties the store when the data changed since it was filled.
+  const current = (): void => {
+    const changes = changeCount.get() as number;
+    const version = currentVersion();
+    if (changes !== seenChanges || version !== seenVersion) {
+      entries.clear();
+      seenChanges = changes;
+      seenVersion = version;
+    }
+  };
 
   return {
+    kept<T extends string | object>(key: string): T | undefined {
+      current();
+      return entries.get(key) as T | undefined;
+    },
     async get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
-      const changes = changeCount.get() as number;
-      const version = currentVersion();
-      if (changes !== seenChanges || version !== seenVersion) {
-        entries.clear();
-        seenChanges = changes;
-        seenVersion = version;
-      }
+      current();
+      const [changes, version] = [seenChanges, seenVersion];
       if (entries.has(key)) return entries.get(key) as T;
       const value = await load();
       // A write that came while the load waited its turn may have changed what it read: kept only if none did.

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { SchoolDb } from './connect';
 import { first, prepare } from './prepared';
-import { CACHE_KEYS, type ReadCache } from './read_cache';
+import { CACHE_KEYS, keptOrLoad, type ReadCache, type Soon } from './read_cache';
 import type { Role } from './tables';
 
 /** A user as stored, hash included; never sent out as is. */
@@ -124,11 +124,12 @@ export function userQueries({ db }: SchoolDb, cache: ReadCache) {
     insertSession: async (tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> => {
       await insertSession(tokenHash, userId, createdAt, expiresAt);
     },
-    /** The user of a session that has not expired by `nowMs`. */
-    sessionUser: async (tokenHash: string, nowMs: number): Promise<Readonly<SessionUser> | undefined> => {
+    /** The user of a session that has not expired by `nowMs` (at once when the session is kept). */
+    sessionUser: (tokenHash: string, nowMs: number): Soon<Readonly<SessionUser> | undefined> => {
       // The same frozen record goes to every request of the session until the data changes.
-      const kept: KeptSession | undefined = await cache.get(CACHE_KEYS.session(tokenHash), () => session(tokenHash));
-      return kept !== undefined && kept.expiresAt > nowMs ? kept : undefined;
+      const live = (kept: KeptSession | undefined) => (kept !== undefined && kept.expiresAt > nowMs ? kept : undefined);
+      const found = keptOrLoad(cache, CACHE_KEYS.session(tokenHash), () => session(tokenHash));
+      return found instanceof Promise ? found.then(live) : live(found);
     },
     deleteExpiredSessions: async (nowMs: number): Promise<void> => {
       await deleteExpiredSessions(nowMs);
