@@ -190,7 +190,7 @@ async function main(): Promise<void> {
   const sections = SECTIONS.filter(
     (section) => words.length === 0 || words.some((word) => section.title.toLowerCase().includes(word)),
   );
-  const appWeb = appBuild();
+  const appWeb = await appBuild();
   const libraryWeb = sections.includes(firstLoad) ? libraryBuild() : '';
   const schools: School[] = [];
   const browser = await launchBrowser();

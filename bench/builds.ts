@@ -8,17 +8,12 @@ import { ensureWebBuild, ROOT } from '../scripts/web_build';
 const OUT = path.join(ROOT, '.cache', 'bench');
 const LIBRARY_APP = path.join(ROOT, 'bench', 'library_app');
 
-/** A production build of the app: no debug lines, reachability on its own server, the environment's other settings. */
-export function appBuild(): string {
+/** A production build of the app: no debug lines, the environment's other settings. */
+export async function appBuild(): Promise<string> {
   const outDir = path.join(OUT, 'app-web');
-  // Reachability is proven against the bench's own school server, as in the end-to-end build: without the
-  // internet the offline banner would sit over the screens the bench taps.
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_DEBUG_LOG;
-  ensureWebBuild(outDir, env);
+  await ensureWebBuild(outDir, env);
   return outDir;
 }
 

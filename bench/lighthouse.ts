@@ -113,7 +113,7 @@ function cells(result: Result): string {
 }
 
 async function main(): Promise<void> {
-  const webRoot = appBuild();
+  const webRoot = await appBuild();
   const school = await startSchool({ WEB_ROOT: webRoot });
   const chromium = await startChromium();
   try {

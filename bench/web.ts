@@ -59,7 +59,7 @@ async function measure(origin: string, compressed: boolean, throttle: boolean): 
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
+  await ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvor-bench-web-'));
   const app = await buildServer({
     ...loadConfig({}),

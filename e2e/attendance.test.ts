@@ -72,3 +72,123 @@ test("a teacher takes today's attendance once, and the lesson then stays closed"
   expect(marks.filter((m) => m.status !== 'Hadir')).toEqual([{ nama_lengkap: studentName, status: 'Sakit' }]);
   await page.context().close();
 });
+
+test('a class list that failed to load leaves "Simpan" disabled with "Coba lagi", which loads it once the server is back', async () => {
+  const school = env.school();
+  const [lesson] = school.todaysLessons('guru2').lessons;
+  expect(lesson).toBeDefined();
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru2');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+
+  await school.pause();
+  try {
+    await page
+      .getByRole('button', { name: lessonCardName(lesson) })
+      .first()
+      .click();
+    await page.getByText('Gagal memuat daftar siswa').waitFor({ timeout: 20_000 });
+    await expect(page.getByText(/^\d+ siswa$/).count()).resolves.toBe(0);
+    const save = page.getByTestId('save-button');
+    await expect(save.getAttribute('aria-disabled')).resolves.toBe('true');
+    await save.click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('presensi-dialog').count()).resolves.toBe(0);
+    await screenshot(page, 'attendance_roster_failed');
+  } finally {
+    await school.resume();
+  }
+
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  const count = await page.getByText(/^\d+ siswa$/).textContent({ timeout: 20_000 });
+  expect(Number.parseInt(count ?? '0', 10)).toBeGreaterThanOrEqual(25);
+  await expect(page.getByText('Gagal memuat daftar siswa').count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByText('Presensi berhasil disimpan!').waitFor();
+  const records = school.query<{ n: number }>('SELECT COUNT(*) AS n FROM absensi_mapel WHERE jadwal_id = ?', lesson.id);
+  expect(records).toEqual([{ n: 1 }]);
+  await page.context().close();
+});
+
+test('marking: the count above "Simpan", and a status picked from the row\'s menu by tap or keyboard', async () => {
+  const school = env.school();
+  const [lesson] = school.todaysLessons('guru3').lessons;
+  expect(lesson).toBeDefined();
+  const { page } = await phonePage(env.browser());
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru3');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: lessonCardName(lesson) })
+    .first()
+    .click();
+  const size = Number.parseInt((await page.getByText(/^\d+ siswa$/).textContent()) ?? '0', 10);
+  const names = await page
+    .getByRole('button', { name: /, Hadir$/ })
+    .evaluateAll((rows) =>
+      rows.slice(0, 3).map((row) => (row.getAttribute('aria-label') ?? '').replace(/, Hadir$/, '')),
+    );
+  const count = page.getByTestId('mark-count');
+  await expect(count.textContent()).resolves.toBe(`Hadir ${size} · Izin 0 · Sakit 0 · Alpa 0`);
+
+  // A tap still cycles; the menu sets "Alpa" in one choice.
+  await page.getByRole('button', { name: `${names[0]}, Hadir`, exact: true }).click();
+  await page.getByRole('button', { name: `Pilih status ${names[1]}` }).click();
+  const choice = page.getByRole('radiogroup', { name: `Status ${names[1]}` });
+  await choice.getByRole('radio', { name: 'Alpa' }).waitFor();
+  await expect(choice.getByRole('radio', { name: 'Hadir' }).getAttribute('aria-checked')).resolves.toBe('true');
+  await screenshot(page, 'attendance_status_menu');
+  await choice.getByRole('radio', { name: 'Alpa' }).click();
+  await page.getByRole('button', { name: `${names[1]}, Alpa`, exact: true }).waitFor();
+  await choice.waitFor({ state: 'detached' });
+
+  // By keyboard: the menu takes the focus, Tab moves through the four, Enter picks, the focus comes back.
+  const menuButton = page.getByRole('button', { name: `Pilih status ${names[2]}` });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: `${names[2]}, Sakit`, exact: true }).waitFor();
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    `Pilih status ${names[2]}`,
+  );
+  await expect(count.textContent()).resolves.toBe(`Hadir ${size - 3} · Izin 1 · Sakit 1 · Alpa 1`);
+  await screenshot(page, 'attendance_count');
+
+  // A long note grows the field instead of scrolling its lines up under the floating label.
+  const note = Array.from({ length: 9 }, (_, i) => `Baris ${i + 1} catatan tentang kelas hari ini`).join('\n');
+  await page.getByLabel('Catatan').fill(note);
+  await page.waitForTimeout(300);
+  const field = await page.getByLabel('Catatan').evaluate((area) => ({
+    overflow: area.scrollHeight - area.clientHeight,
+    scrolled: area.scrollTop,
+    top: area.getBoundingClientRect().top,
+    label: [...(area.parentElement?.querySelectorAll('*') ?? [])]
+      .filter((e) => e !== area && e.textContent === 'Catatan' && e.children.length === 0)
+      .map((e) => e.getBoundingClientRect().bottom),
+  }));
+  expect(field.overflow).toBeLessThanOrEqual(0);
+  expect(field.scrolled).toBe(0);
+  expect(field.label.length).toBeGreaterThan(0);
+  for (const bottom of field.label) expect(bottom).toBeLessThanOrEqual(field.top);
+
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByText('Presensi berhasil disimpan!').waitFor();
+  const marks = school.query<{ nama_lengkap: string; status: string }>(
+    `SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
+     JOIN absensi_mapel m ON m.id = a.absensi_mapel_id WHERE m.jadwal_id = ? AND a.status <> 'Hadir'`,
+    lesson.id,
+  );
+  expect(new Map(marks.map((m) => [m.nama_lengkap, m.status]))).toEqual(
+    new Map([
+      [names[0], 'Izin'],
+      [names[1], 'Alpa'],
+      [names[2], 'Sakit'],
+    ]),
+  );
+  await page.context().close();
+});

@@ -39,7 +39,8 @@ test('Data Master lists the class groups; a group opens its roster with photos; 
   await page.getByText('Daftar Rombel').waitFor();
   await page.getByText(`${groups.length} rombel tersedia`).waitFor();
   for (const group of groups) {
-    const card = page.getByRole('button', { name: group.nama_rombel, exact: true });
+    // each card is read out with all it shows: the group and its count
+    const card = page.getByRole('button', { name: `${group.nama_rombel}, Jumlah siswa: ${group.jumlah}`, exact: true });
     await expect(card.getByText(`Jumlah siswa: ${group.jumlah}`).count()).resolves.toBe(1);
   }
   await screenshot(page, 'data-master');
@@ -55,14 +56,16 @@ test('Data Master lists the class groups; a group opens its roster with photos; 
     group.id,
   );
 
-  await page.getByRole('button', { name: group.nama_rombel, exact: true }).click();
+  await page.getByRole('button', { name: `${group.nama_rombel}, Jumlah siswa: ${group.jumlah}`, exact: true }).click();
   await page.getByText(`Siswa ${group.nama_rombel}`).waitFor();
-  await page.getByRole('button', { name: roster[0].nama_lengkap, exact: true }).waitFor();
+  const row = (student: Student) =>
+    page.getByRole('button', { name: `${student.nama_lengkap}, NIS: ${student.nis}`, exact: true });
+  await row(roster[0]).waitFor();
   // The list draws the rows near the view; every kind of path must be among them.
   await page.waitForTimeout(1500);
   const inView: Student[] = [];
   for (const student of roster) {
-    if ((await page.getByRole('button', { name: student.nama_lengkap, exact: true }).count()) > 0) inView.push(student);
+    if ((await row(student).count()) > 0) inView.push(student);
   }
   const kinds = new Set(inView.map((s) => (s.foto === '' ? 'none' : s.foto.startsWith('/') ? 'root' : 'relative')));
   expect([...kinds].sort()).toEqual(['none', 'relative', 'root']);
@@ -82,7 +85,7 @@ test('Data Master lists the class groups; a group opens its roster with photos; 
   await screenshot(page, 'roster');
 
   const student = inView.find((s) => s.foto !== '') ?? inView[0];
-  await page.getByRole('button', { name: student.nama_lengkap, exact: true }).click();
+  await row(student).click();
   await page.getByText('Detail Siswa').waitFor();
   await page.getByRole('heading', { name: student.nama_lengkap, exact: true }).waitFor();
   await page.getByText('Tempat Lahir').waitFor();

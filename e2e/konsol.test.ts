@@ -30,7 +30,7 @@ async function konsolSignIn(page: Page): Promise<void> {
   await page.getByLabel('Username').fill('admin1');
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('heading', { name: 'Impor data' }).waitFor();
+  await page.getByRole('heading', { name: /^Presensi / }).waitFor();
 }
 
 /** Picks a workbook on the import page and asks for its preview. */

@@ -56,7 +56,7 @@ test('Data Master keeps its list through refreshes that get a 500 or no answer; 
   await page.getByRole('tab', { name: 'Data Master' }).click();
   const count = page.getByText(`${groups.length} rombel tersedia`);
   await count.waitFor();
-  const firstCard = page.getByRole('button', { name: groups[0].nama_rombel, exact: true });
+  const firstCard = page.getByRole('button', { name: new RegExp(`^${groups[0].nama_rombel}, Jumlah siswa: \\d+$`) });
 
   // A refresh answered with a 500: the list stays (it used to go 6 → 0 → 6).
   const failing = await failRoute(page, '/api/kelas_api.php');
@@ -122,8 +122,8 @@ test('Data Master keeps its list through refreshes that get a 500 or no answer; 
   await count.waitFor();
 
   // The roster of a group that failed before now loads with "Coba lagi" too.
-  const firstStudent = school.query<{ id: number; nama_lengkap: string }>(
-    `SELECT s.id, s.nama_lengkap FROM siswa s JOIN rombel r ON r.id = s.id_rombel WHERE r.nama_rombel = ?
+  const firstStudent = school.query<{ id: number; nama_lengkap: string; nis: string }>(
+    `SELECT s.id, s.nama_lengkap, s.nis FROM siswa s JOIN rombel r ON r.id = s.id_rombel WHERE r.nama_rombel = ?
      ORDER BY s.id LIMIT 1`,
     groups[0].nama_rombel,
   )[0];
@@ -132,7 +132,10 @@ test('Data Master keeps its list through refreshes that get a 500 or no answer; 
   await page.getByText('Gagal memuat daftar siswa').waitFor();
   await page.unroute(roster);
   await page.getByRole('button', { name: 'Coba lagi' }).click();
-  const student = page.getByRole('button', { name: firstStudent.nama_lengkap, exact: true });
+  const student = page.getByRole('button', {
+    name: `${firstStudent.nama_lengkap}, NIS: ${firstStudent.nis}`,
+    exact: true,
+  });
   await student.waitFor();
 
   // The student profile, answered with a 500 that holds no student.

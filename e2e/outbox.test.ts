@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
 
@@ -64,7 +64,9 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
   await page.getByText('Jadwal Hari Ini').waitFor();
   await card.getByText('Menunggu kirim').waitFor();
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  // the kept save's row, read out with its class group, day and state
+  const keptRow = page.getByRole('button', { name: new RegExp(`^${lesson.nama_mapel} – .*, Menunggu kirim$`) });
+  await keptRow.waitFor();
   await screenshot(page, 'home_waiting');
 
   // Opening the lesson again shows the kept save, read-only, instead of a fresh roster.
@@ -78,7 +80,7 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await page.getByText('Jadwal Hari Ini').waitFor();
 
   // The kept save can be read: the marks with the names, the chapter.
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).click();
+  await keptRow.click();
   const dialog = page.getByTestId('outbox-dialog');
   await dialog.getByText('Bab : Bab 3: Tanpa sinyal').waitFor();
   await dialog.getByText(first, { exact: true }).waitFor();
@@ -89,9 +91,9 @@ test('a save made while the server is down waits on the device, outlives a reloa
   await serveAppFromDisk(page, school.origin);
   await page.reload();
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).waitFor();
+  await keptRow.waitFor();
   await page.waitForTimeout(1500);
-  await expect(page.getByRole('button', { name: `${lesson.nama_mapel}, Menunggu kirim` }).count()).resolves.toBe(1);
+  await expect(keptRow.count()).resolves.toBe(1);
   expect(school.query('SELECT id FROM absensi_mapel WHERE jadwal_id = ?', lesson.id)).toEqual([]);
 
   await school.resume();
@@ -184,5 +186,84 @@ test('a draft outlives a reload; the saved lesson is shared as text and the mont
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
   expect(lines[0]).toMatch(/^NIS,Nama,.*H,I,S,A$/);
   expect(lines.find((line) => line.includes(first))).toMatch(/,I,?.*$/);
+  await page.context().close();
+});
+
+test('a save that never gets an answer: kept after 30 s, its hung outbox send ends, and the next trigger stores it once', async () => {
+  const school = env.school();
+  const { tanggal } = schoolToday();
+  const [lesson] = lessonsToday('guru3');
+  expect(lesson).toBeDefined();
+  const { page } = await phonePage(env.browser());
+  // The network between phone and server swallows every save while `hang` is set: no answer, no error.
+  let hang = true;
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/simpan_presensi.php',
+    (route) => (hang ? held.push(route) : route.continue()),
+  );
+  const sentIds = () => held.map((route) => (route.request().postDataJSON() as { client_id?: string }).client_id);
+
+  await openLogin(page, school.origin);
+  await signIn(page, 'guru3');
+  await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
+  const card = page.getByRole('button', { name: lessonCardName(lesson) }).first();
+  await card.click();
+  const [first] = await firstTwoStudents(page);
+  await page.getByRole('button', { name: `${first}, Hadir` }).click();
+
+  const tapped = Date.now();
+  await page.getByRole('button', { name: 'Simpan Presensi' }).click();
+  await page.getByRole('button', { name: 'Menyimpan presensi' }).waitFor();
+  const keep = page.getByRole('button', { name: 'Simpan di perangkat' });
+  await keep.waitFor({ timeout: 45_000 });
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(29_000);
+  await page.getByText('Server belum menjawab. Simpan di perangkat dan kirim nanti?').waitFor();
+  await screenshot(page, 'attendance_slow_save');
+  const [screenId] = sentIds();
+  expect(screenId).toMatch(/^[0-9a-f-]{36}$/);
+
+  await keep.click();
+  await page.getByText('Jadwal Hari Ini').waitFor();
+  await card.getByText('Menunggu kirim').waitFor();
+
+  // The connection comes back, but the send hangs too: after its 10 s it gives up and the entry waits on.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  for (const until = Date.now() + 15_000; held.length < 2 && Date.now() < until;) await page.waitForTimeout(100);
+  expect(held.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sentIds())).toEqual(new Set([screenId]));
+  expect(held[1].request().postDataJSON()).toMatchObject({ client_id: screenId, tanggal });
+  await page.waitForTimeout(11_000);
+  await card.getByText('Menunggu kirim').waitFor();
+
+  // The server answers again: the next trigger is a new send, not a wait on the hung one.
+  hang = false;
+  const sentFrom = Date.now();
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await card.getByText('Sudah diisi').waitFor({ timeout: 10_000 });
+  expect(Date.now() - sentFrom).toBeLessThan(10_000);
+
+  // The screen's own save, held all along, reaches the server late: the same record, nothing new.
+  const late = await held[0].fetch();
+  const records = school.query<{ id: number; client_id: string }>(
+    'SELECT id, client_id FROM absensi_mapel WHERE jadwal_id = ?',
+    lesson.id,
+  );
+  expect(late.status()).toBe(200);
+  expect(await late.json()).toMatchObject({ success: true, id: records[0]?.id });
+  await held[0].fulfill({ response: late });
+  expect(records).toEqual([{ id: expect.any(Number), client_id: screenId }]);
+  const marks = school.query<{ status: string }>(
+    `SELECT a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
+     WHERE a.absensi_mapel_id = ? AND s.nama_lengkap = ?`,
+    records[0].id,
+    first,
+  );
+  expect(marks).toEqual([{ status: 'Izin' }]);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Belum terkirim').count()).resolves.toBe(0);
+  for (const route of held.slice(1)) await route.abort().catch(() => undefined);
   await page.context().close();
 });

@@ -33,7 +33,7 @@ let loud: School | undefined;
 let browser: Browser | undefined;
 
 beforeAll(async () => {
-  buildWeb(quietBuild, quietEnv, { quiet: true });
+  await buildWeb(quietBuild, quietEnv, { quiet: true });
   [quiet, loud, browser] = await Promise.all([startSchool({ WEB_ROOT: quietBuild }), startSchool(), launchBrowser()]);
 });
 

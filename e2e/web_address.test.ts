@@ -119,7 +119,9 @@ test("a reload of today's attendance keeps the lesson and its draft mark; of a r
   // the record, through the history list
   await page.getByRole('tab', { name: 'Akademik' }).click();
   await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
-  await page.getByRole('button', { name: `${saved.nama_mapel}, ${saved.nama_rombel} • ${tanggal}` }).click();
+  await page
+    .getByRole('button', { name: `${saved.nama_mapel}, ${saved.nama_rombel} • ${tanggal}`, exact: true })
+    .click();
   const recordShown = async () => {
     await page.getByRole('button', { name: `${excused}, Izin` }).waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: saved.nama_mapel }).waitFor();
@@ -142,7 +144,9 @@ test("a reload of a class group's roster or a student's profile lands there agai
     .query<{ nama_rombel: string }>('SELECT nama_rombel FROM rombel ORDER BY nama_rombel LIMIT 1');
   const page = await signedInTeacher();
   await page.getByRole('tab', { name: 'Data Master' }).click();
-  await page.getByRole('button', { name: group.nama_rombel, exact: true }).click({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: new RegExp(`^${group.nama_rombel}, Jumlah siswa: \\d+$`) })
+    .click({ timeout: 20_000 });
   const rosterShown = () =>
     page.getByRole('heading', { name: `Siswa ${group.nama_rombel}` }).waitFor({ timeout: 20_000 });
   await rosterShown();

@@ -43,9 +43,9 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-test('two builds in one project each inline their own school address', () => {
-  buildWeb(path.join(work, 'a'), { ...baseEnv, EXPO_PUBLIC_SCHOOL_URL: URL_A }, { quiet: true });
-  buildWeb(path.join(work, 'b'), { ...baseEnv, EXPO_PUBLIC_SCHOOL_URL: URL_B }, { quiet: true });
+test('two builds in one project each inline their own school address', async () => {
+  await buildWeb(path.join(work, 'a'), { ...baseEnv, EXPO_PUBLIC_SCHOOL_URL: URL_A }, { quiet: true });
+  await buildWeb(path.join(work, 'b'), { ...baseEnv, EXPO_PUBLIC_SCHOOL_URL: URL_B }, { quiet: true });
   expect(addressesIn(bundleText(path.join(work, 'a'))).named).toEqual([URL_A]);
   expect(addressesIn(bundleText(path.join(work, 'b'))).named).toEqual([URL_B]);
 });

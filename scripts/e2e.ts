@@ -16,18 +16,21 @@ if (chromium === null) {
   process.exit(0);
 }
 
-// The scenarios need no internet: unless told otherwise, the build under test proves reachability
-// against the school server that serves it (each test starts its own, on its own port). They also read
-// the debug lines, which a production build prints only with EXPO_PUBLIC_DEBUG_LOG=1.
-const buildEnv = {
-  ...process.env,
-  EXPO_PUBLIC_REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL ?? '/healthz',
-  EXPO_PUBLIC_DEBUG_LOG: '1',
-};
-ensureWebBuild(DIST, buildEnv);
-const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
-process.exit(result.status ?? 1);
+// The scenarios need no internet: the build proves reachability against the school server that serves it (the
+// default; each test starts its own, on its own port). They read the debug lines, which a production build
+// prints only with EXPO_PUBLIC_DEBUG_LOG=1.
+const buildEnv = { ...process.env, EXPO_PUBLIC_DEBUG_LOG: '1' };
+ensureWebBuild(DIST, buildEnv).then(
+  () => {
+    const result = spawnSync('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', ...process.argv.slice(2)], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
+    process.exit(result.status ?? 1);
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

@@ -6,7 +6,7 @@ import { builtSchoolUrl, ensureWebBuild } from './web_build';
 async function start(): Promise<void> {
   // The server serves WEB_ROOT (dist by default), so that is the folder to bring up to date.
   const { webRoot } = loadConfig();
-  ensureWebBuild(webRoot);
+  await ensureWebBuild(webRoot);
   await main();
   const schoolUrl = builtSchoolUrl(webRoot);
   if (schoolUrl !== null) {

@@ -15,6 +15,7 @@ const STAGES: Stage[] = [
   { name: 'circles', script: 'circles' },
   { name: 'unit', script: 'test:app' },
   { name: 'server', script: 'test:server' },
+  { name: 'native', script: 'check:native' },
   { name: 'end-to-end', script: 'test:e2e' },
 ];
 

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { normaliseOrigin } from '../src/origin';
 import { needsPrecompress, precompressDir } from './precompress';
 import { preloadStartLogo } from './preload';
+import { buildServiceWorker } from './service_worker';
 import { splitStartScript } from './split_start';
+import { addWebManifest } from './web_manifest';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -21,8 +23,14 @@ const SOURCES = [
   'tsconfig.json',
   'package-lock.json',
   // what the build adds to Expo's export
+  'app.config.ts',
   'scripts/preload.ts',
   'scripts/split_start.ts',
+  'scripts/logo.ts',
+  'scripts/app_icons.ts',
+  'scripts/web_manifest.ts',
+  'scripts/service_worker.ts',
+  'server/src/server_paths.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -83,8 +91,16 @@ export function staleReason(outDir: string = DIST, env: Env = process.env, root:
   return newer ? 'sources changed' : null;
 }
 
-/** Exports the web app into `outDir` with the settings in `env`, then records those settings beside it. */
-export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env, { quiet = false } = {}): void {
+/**
+ * Exports the web app into `outDir` with the settings in `env`, records those settings beside it, and makes the
+ * files the server sends: the start script in parts, the logo's preload, the manifest and icons, the service
+ * worker (which lists the files as they are now), and last the compressed copies of them all.
+ */
+export async function buildWeb(
+  outDir: string = DIST,
+  env: NodeJS.ProcessEnv = process.env,
+  { quiet = false } = {},
+): Promise<void> {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: quiet ? 'pipe' : 'inherit',
@@ -100,11 +116,13 @@ export function buildWeb(outDir: string = DIST, env: NodeJS.ProcessEnv = process
   writeFileSync(path.join(outDir, SETTINGS_FILE), `${JSON.stringify(record, null, 2)}\n`);
   splitStartScript(outDir);
   preloadStartLogo(outDir);
+  addWebManifest(outDir);
+  await buildServiceWorker(outDir);
   precompressDir(outDir);
 }
 
 /** Builds the web app into `outDir` when it is missing, out of date or made with other settings. */
-export function ensureWebBuild(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env): void {
+export async function ensureWebBuild(outDir: string = DIST, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const reason = staleReason(outDir, env);
   if (reason === null) {
     // A build made before the compressed copies existed gets them now.
@@ -112,7 +130,7 @@ export function ensureWebBuild(outDir: string = DIST, env: NodeJS.ProcessEnv = p
     return;
   }
   console.log(`Building the web app (${reason})…`);
-  buildWeb(outDir, env);
+  await buildWeb(outDir, env);
 }
 
 /** The school address the build in `outDir` calls, when it was built with one (else it calls its page's origin). */

@@ -9,15 +9,18 @@ export interface AppConfig {
   /** Origin of the agenda host. */
   agendaUrl: string;
   /**
-   * Address whose answer proves that the internet is reachable. A value starting with "/" is a path on
-   * the school server (on the web, the page's own origin), for builds that must work without internet.
+   * Address whose answer proves that the school can be reached; "" when there is no school address to probe.
+   * A value starting with "/" is a path on the school server (on the web, the page's own origin).
    */
   reachabilityUrl: string;
   /** Whether a production build prints the debug lines (built with EXPO_PUBLIC_DEBUG_LOG=1). */
   debugLines: boolean;
 }
 
-const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
+// The school server's own health check: a school whose network reaches only its server (or blocks a public
+// host) is online for the app exactly when that server answers; any answer counts, a 404 from a server without
+// the route too.
+const DEFAULT_REACHABILITY_PATH = '/healthz';
 
 // Plain code without React Native, so the start script can read a build's address the same way.
 export { normaliseOrigin };
@@ -28,9 +31,9 @@ function pageOrigin(): string {
 }
 
 function reachabilityAddress(value: string | undefined, schoolUrl: string): string {
-  const text = (value ?? '').trim();
+  const text = (value ?? '').trim() || DEFAULT_REACHABILITY_PATH;
   if (text.startsWith('/')) return schoolUrl === '' ? '' : `${schoolUrl}${text}`;
-  return normaliseOrigin(text) || DEFAULT_REACHABILITY_URL;
+  return normaliseOrigin(text);
 }
 
 /** Reads the settings; on web the school server defaults to the page's own origin. */

@@ -143,7 +143,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         style={styles.submit}
         contentStyle={styles.submitContent}
         labelStyle={styles.submitLabel}
-        buttonColor={palette.blueDark}
+        // Blue 800: the white label keeps 4.5:1 under the hover and press overlays too (blue 700 drops to 4.2).
+        buttonColor={palette.blueText}
         textColor={palette.white}
       >
         {page.loading ? <ActivityIndicator size={20} color={palette.white} testID="login-progress" /> : 'Masuk'}

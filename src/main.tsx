@@ -22,6 +22,7 @@ import { webLinking } from '@/web_linking';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { GlobalInternetAlert } from '@/widgets/global_internet_alert';
 import { lazyScreen } from '@/widgets/lazy_screen';
+import { UpdatePrompt } from '@/widgets/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -121,6 +122,7 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           )}
+          <UpdatePrompt />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { requireToken } from './auth';
+import { databaseBackups } from './backup';
 import { schoolDate } from './calendar';
 import { databaseTarget, type ServerConfig, type TrustProxy } from './config';
 import { DatabaseAttemptStore } from './db/attempts';
@@ -121,7 +122,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       ? new DatabaseAttemptStore(school, config.loginWindowMs, () => now().getTime())
       : new MemoryAttemptStore(config.loginWindowMs, MAX_LIMIT_ENTRIES, () => now().getTime());
   const signIn = createSignInGuard(queries, config, now, attempts);
-  const deps: RouteDeps = { queries, config, now, signIn };
   const headers = serverSecurityHeaders(config);
 
   const app = Fastify({
@@ -142,7 +142,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false }, plugins: [plainTextKeyword] },
     frameworkErrors: frameworkErrorHandler(headers),
   });
+  const nightly =
+    config.backupDir === null
+      ? null
+      : { dir: config.backupDir, keep: config.backupKeep, hour: config.backupHour, timeZone: config.schoolTz };
+  const backups = databaseBackups(school, nightly, now, app.log);
+  const deps: RouteDeps = { queries, config, now, signIn, backups, startedAt: now() };
+  app.addHook('onReady', async () => {
+    backups.nightly?.start(config.backupTimer);
+  });
   app.addHook('onClose', async () => {
+    await backups.close();
     await signIn.close();
     await school.close();
   });

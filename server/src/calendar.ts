@@ -46,3 +46,42 @@ export function hariOf(isoDate: string): (typeof HARI)[number] {
   // getUTCDay counts from Sunday; HARI starts on Monday.
   return HARI[(new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7];
 }
+
+const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * `now` on the school's wall clock with the zone's offset, to the second: 2026-03-06T10:15:02+07:00. A trail keeps
+ * this, so it reads as the school's time and still names one instant.
+ */
+export function schoolTime(now: Date, timeZone: string): string {
+  let format = TIME_FORMATS.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    TIME_FORMATS.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '00';
+  const [year, month, day, hour, minute, second] = (['year', 'month', 'day', 'hour', 'minute', 'second'] as const).map(
+    part,
+  );
+  const wallMs = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
+  const offsetMinutes = Math.round((wallMs - Math.floor(now.getTime() / 1000) * 1000) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const offset = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}${offset}`;
+}
+
+/** The school's wall-clock time of day at `now`, HH:mm:ss, as lesson times are written. */
+export function schoolClock(now: Date, timeZone: string): string {
+  return schoolTime(now, timeZone).slice(11, 19);
+}

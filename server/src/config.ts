@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import type { Every } from './backup';
 import type { DatabaseTarget } from './db/connect';
 
 /** The repository root: relative paths in the settings are taken from here, not from the caller's cwd. */
@@ -52,10 +53,18 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Origins the web app may connect to besides its own (school, agenda, reachability probe). */
   connectOrigins: string[];
+  /** Where the nightly copies of the database go; null makes none. */
+  backupDir: string | null;
+  /** Nightly copies kept; the oldest beyond this are removed. */
+  backupKeep: number;
+  /** The hour of the school's day (0–23) from which the day's copy is made. */
+  backupHour: number;
   /** Off unless given; tests pass a stream to read what would be logged. */
   logger?: false | LogOptions;
   /** The clock; injectable so tests can stand just before or after midnight. */
   now?: () => Date;
+  /** The nightly copy's minute timer; injectable so a test can turn it by hand. */
+  backupTimer?: Every;
 }
 
 /**
@@ -140,17 +149,13 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
-// The web build's own defaults: the school and agenda hosts are the page's origin, the probe a public endpoint.
-const DEFAULT_REACHABILITY_URL = 'https://www.google.com/generate_204';
-
-/** The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. */
+/**
+ * The origins the web app was built to talk to, read from the same EXPO_PUBLIC_* variables the build reads. Its
+ * defaults add none: the school and agenda hosts are the page's origin, the probe the school server's /healthz.
+ */
 export function appConnectOrigins(env: Env): string[] {
-  const values = [
-    env.EXPO_PUBLIC_SCHOOL_URL,
-    env.EXPO_PUBLIC_AGENDA_URL,
-    text(env, 'EXPO_PUBLIC_REACHABILITY_URL', DEFAULT_REACHABILITY_URL),
-  ];
-  // A path ("/healthz") is on the page's own origin, which 'self' already allows.
+  const values = [env.EXPO_PUBLIC_SCHOOL_URL, env.EXPO_PUBLIC_AGENDA_URL, env.EXPO_PUBLIC_REACHABILITY_URL];
+  // A path ("/healthz") is on the school server: the page's own origin ('self') or the school's, listed already.
   return values
     .map((value) => value?.trim() ?? '')
     .filter((value) => value !== '' && !value.startsWith('/'))
@@ -198,6 +203,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    backupDir: text(env, 'BACKUP_DIR', '') === '' ? null : path.resolve(REPO_ROOT, text(env, 'BACKUP_DIR', '')),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1, 3650),
+    backupHour: integer(env, 'BACKUP_HOUR', 2, 0, 23),
     connectOrigins: [...new Set([...appConnectOrigins(env), ...origins(env, 'CSP_CONNECT_SRC')])],
   };
 }

@@ -238,3 +238,43 @@ export class WorkGate {
     }
   }
 }
+
+/** What a refused sign-in was: a wrong name or password, a limit reached, or an account that may not sign in. */
+export type RefusalKind = 'salah' | 'dibatasi' | 'ditolak';
+
+const REFUSAL_KINDS: readonly RefusalKind[] = ['salah', 'dibatasi', 'ditolak'];
+const MINUTE_MS = 60_000;
+const HOUR_MINUTES = 60;
+
+/**
+ * Refused sign-ins of the last hour, for the operator's status page: one count per kind and minute in a ring of
+ * sixty minutes, so a flood of refusals costs no memory beyond the ring.
+ */
+export class RefusalCounter {
+  private readonly minutes = new Array<number>(HOUR_MINUTES).fill(-1);
+  private readonly counts = REFUSAL_KINDS.map(() => new Array<number>(HOUR_MINUTES).fill(0));
+
+  constructor(private readonly now: () => number) {}
+
+  /** Counts one refusal now. */
+  note(kind: RefusalKind): void {
+    const minute = Math.floor(this.now() / MINUTE_MS);
+    const slot = minute % HOUR_MINUTES;
+    if (this.minutes[slot] !== minute) {
+      this.minutes[slot] = minute;
+      for (const column of this.counts) column[slot] = 0;
+    }
+    this.counts[REFUSAL_KINDS.indexOf(kind)][slot] += 1;
+  }
+
+  /** The refusals of the last sixty minutes (this one included), per kind. */
+  lastHour(): Record<RefusalKind, number> {
+    const minute = Math.floor(this.now() / MINUTE_MS);
+    const out = { salah: 0, dibatasi: 0, ditolak: 0 };
+    for (let slot = 0; slot < HOUR_MINUTES; slot += 1) {
+      if (minute - this.minutes[slot] >= HOUR_MINUTES || this.minutes[slot] > minute) continue;
+      REFUSAL_KINDS.forEach((kind, k) => (out[kind] += this.counts[k][slot]));
+    }
+    return out;
+  }
+}

@@ -10,6 +10,7 @@ import {
   LoginLimiter,
   MAX_LIMIT_ENTRIES,
   MemoryAttemptStore,
+  RefusalCounter,
   WorkGate,
   type AttemptStore,
 } from './limits';
@@ -31,6 +32,8 @@ export interface SignInGuard {
    */
   check(input: SignInInput): Promise<UserRow | null>;
   readonly limiter: LoginLimiter;
+  /** Refused sign-ins of the last hour; a wrong password and a limit are counted here, a refused account by the form. */
+  readonly refusals: RefusalCounter;
   close(): Promise<void>;
 }
 
@@ -54,9 +57,11 @@ export function createSignInGuard(
     store,
   );
   const hashing = new WorkGate(config.hashConcurrency, config.hashQueue);
+  const refusals = new RefusalCounter(() => now().getTime());
 
   return {
     limiter,
+    refusals,
     close: () => limiter.close(),
     async check({ username, password, address, log }) {
       // Counted before the password check, so a burst of guesses cannot outrun the limit, and a blocked
@@ -65,6 +70,7 @@ export function createSignInGuard(
       if ('retryAfterMs' in attempt) {
         const minutes = Math.ceil(attempt.retryAfterMs / 60_000);
         log.info({ ip: address }, 'login limited');
+        refusals.note('dibatasi');
         throw new HttpError(429, `Terlalu banyak percobaan login gagal. Coba lagi dalam ${minutes} menit.`, {
           'retry-after': String(Math.ceil(attempt.retryAfterMs / 1000)),
         });
@@ -88,6 +94,7 @@ export function createSignInGuard(
       }
       if (row === undefined || !ok) {
         log.info({ ip: address }, 'login failed');
+        refusals.note('salah');
         return null;
       }
       await attempt.release();

@@ -58,6 +58,13 @@ async function demoSchool(dir: string): Promise<FreshDatabase> {
     record,
     lesson?.id_rombel,
   );
+  // A record made and deleted again: its id, the largest handed out, must never be handed out again.
+  const deleted = await db.insert(
+    "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, '2026-03-09', ?, '')",
+    lesson?.id,
+    lesson?.user_id,
+  );
+  await db.run('DELETE FROM absensi_mapel WHERE id = ?', deleted);
   await db.run(
     "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('ab', ?, 0, 9000000000000)",
     lesson?.user_id,
@@ -117,6 +124,28 @@ describe(`npm run db:copy, SQLite to ${TEST_ENGINE === 'postgres' ? 'PostgreSQL'
       await db.run('DELETE FROM agenda WHERE id = ?', id);
     } finally {
       await db.close();
+    }
+  });
+
+  it('hands out no record id the source had handed out, a deleted one included, on either side', async () => {
+    for (const database of [middle, { dbPath: back, databaseUrl: null }]) {
+      const db = openTestDb(database);
+      try {
+        const { n } = (await db.get<{ n: number }>('SELECT MAX(id) AS n FROM absensi_mapel')) ?? { n: 0 };
+        const lesson = await db.get<{ id: number; user_id: number }>(
+          'SELECT id, user_id FROM jadwal ORDER BY id DESC LIMIT 1',
+        );
+        const id = await db.insert(
+          "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, '2026-04-01', ?, '')",
+          lesson?.id,
+          lesson?.user_id,
+        );
+        // One past the deleted record, which came after the largest one kept.
+        expect(id).toBe(n + 2);
+        await db.run('DELETE FROM absensi_mapel WHERE id = ?', id);
+      } finally {
+        await db.close();
+      }
     }
   });
 

@@ -187,7 +187,10 @@ describe('the demo school seed', () => {
   it('names every table it has in the copy order', async () => {
     const tables =
       db().engine === 'sqlite'
-        ? await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        ? // sqlite_sequence is SQLite's own record of the ids handed out; a copy carries it as each table's next id.
+          await db().all<{ name: string }>(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+          )
         : await db().all<{ name: string }>(
             "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_version'",
           );
@@ -494,6 +497,9 @@ describe.each([1, 2, 3, 4])('a database left at version %i', (version) => {
         // The rows went in with their ids, as a copy writes them; the next id comes after them, as it does after
         // a copy or the seed.
         for (const t of TABLES.filter((t) => t.numbered)) {
+          const present = await db.get(`SELECT to_regclass('${t.name}') IS NOT NULL AS yes`);
+          // A table of a later version is not there yet.
+          if (!(present as { yes: boolean }).yes) continue;
           await db.get(
             `SELECT setval(pg_get_serial_sequence('${t.name}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${t.name}`,
           );
@@ -589,6 +595,70 @@ describe.each([1, 2, 3, 4])('a database left at version %i', (version) => {
       expect(((await users.json()) as { user: { username: string } }).user.username).toBe('guru1');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('a database of version 4 moving to records whose ids are never given out again', () => {
+  it('keeps every record and mark when records get ids that are never given out again, and starts the trail', async () => {
+    const dir = makeTempDir();
+    const database = await freshDatabase(dir);
+    try {
+      if (database.databaseUrl === null) {
+        fs.mkdirSync(path.dirname(database.dbPath), { recursive: true });
+        const old = new Database(database.dbPath);
+        legacyMigrate(old, 4);
+        old.close();
+      } else {
+        await (await openDatabase(targetOf(database), { max: 1, upTo: 4 })).close();
+      }
+      const db = openTestDb(database);
+      try {
+        for (const statement of [
+          "INSERT INTO kelas (id, nama_kelas) VALUES (1, 'X')",
+          "INSERT INTO jurusan (id, nama_jurusan) VALUES (1, 'IPA')",
+          "INSERT INTO mapel (id, nama_mapel) VALUES (1, 'Matematika')",
+          "INSERT INTO users (id, username, password_hash, role, nama, created_at) VALUES (1, 'guru1', 'h', 'guru', 'Budi', '')",
+          "INSERT INTO rombel (id, nama_rombel, id_kelas, id_jurusan) VALUES (1, 'X IPA 1', 1, 1)",
+          "INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (1, 1, 'Ayu', '1', '1', 'P')",
+          "INSERT INTO jadwal (id, user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (1, 1, 1, 1, 'Senin', '07:30:00', '09:00:00')",
+          `INSERT INTO absensi_mapel (id, jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
+            VALUES (1, 1, '2026-03-02', 1, 'Bab 1', 'a', 't1', NULL), (2, 1, '2026-03-09', 1, 'Bab 2', 'b', 't2', 'c-2')`,
+          `INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at)
+            VALUES (1, 1, 'Izin', 'u1'), (2, 1, 'Alpa', 'u2')`,
+        ]) {
+          await db.run(statement);
+        }
+        if (db.engine === 'postgres') {
+          // Rows written with their ids, as a copy writes them; the copy then moves each sequence past them.
+          for (const t of ['absensi_mapel', 'absensi_siswa']) {
+            await db.get(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), MAX(id)) FROM ${t}`);
+          }
+        }
+        const records = await db.all('SELECT * FROM absensi_mapel ORDER BY id');
+        const marks = await db.all('SELECT * FROM absensi_siswa ORDER BY id');
+        await (await openDatabase(targetOf(database), { max: 1 })).close();
+
+        expect(await db.all('SELECT * FROM absensi_mapel ORDER BY id')).toEqual(records);
+        expect(await db.all('SELECT * FROM absensi_siswa ORDER BY id')).toEqual(marks);
+        expect(await db.get('SELECT COUNT(*) AS n FROM jejak_presensi')).toEqual({ n: 0 });
+        // The marks still belong to their records: deleting one takes its marks, and the newest id is not reused.
+        await db.run('DELETE FROM absensi_mapel WHERE id = 2');
+        expect(await db.all('SELECT absensi_mapel_id FROM absensi_siswa')).toEqual([{ absensi_mapel_id: 1 }]);
+        const next = await db.insert(
+          "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (1, '2026-03-16', 1, '')",
+        );
+        expect(next).toBe(3);
+        await expect(
+          db.run("INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (1, '2026-03-02', 1, '')"),
+        ).rejects.toThrow(/UNIQUE|unique/);
+        if (db.engine === 'sqlite') expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await database.drop();
+      removeDir(dir);
     }
   });
 });

@@ -30,13 +30,20 @@ function makeWebBuild(): string {
   fs.mkdirSync(path.join(webRoot, path.dirname(BUNDLE)), { recursive: true });
   fs.writeFileSync(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
   fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'ikon');
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), `self.addEventListener("fetch", () => {});\n${'// isi\n'.repeat(300)}`);
+  fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Kalvor Mobile","lang":"id"}');
   precompressDir(webRoot);
   return webRoot;
 }
 
 describe('the origins the web build talks to', () => {
   it.each([
-    ['the defaults', {}, ['https://www.google.com']],
+    ["the defaults: everything on the page's own origin", {}, []],
+    [
+      'a school elsewhere, probed at its /healthz by default',
+      { EXPO_PUBLIC_SCHOOL_URL: 'https://sekolah.example.sch.id' },
+      ['https://sekolah.example.sch.id'],
+    ],
     [
       'hosts without a scheme, and a probe on the school server itself',
       { EXPO_PUBLIC_SCHOOL_URL: 'sekolah.example.sch.id', EXPO_PUBLIC_REACHABILITY_URL: '/healthz' },
@@ -285,6 +292,22 @@ describe('delivery of the web build', () => {
     const res = await server.request({ path: urlPath, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['the service worker', '/sw.js', /^(application|text)\/javascript/],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s checked on every load, under the content policy', async (_case, urlPath, type) => {
+    const res = await server.request({ path: urlPath, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    // A browser looks for a new worker on every visit; a cached copy would hide a new build for a day.
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // A worker may run only from this origin, and fetches only from it.
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).not.toContain('worker-src');
   });
 
   it('sends the page compressed too', async () => {

@@ -345,10 +345,14 @@ describe('saves sent again from the outbox', () => {
 
   it("answers 409 when another save already holds the lesson's day, and when the id is another save's", async () => {
     const jadwalId = lessonOn.Senin;
-    const today = await save({ client_id: crypto.randomUUID() });
+    const screenId = crypto.randomUUID();
+    const today = await save({ client_id: screenId });
     expect(today.statusCode).toBe(200);
     expect(today.json().data.tanggal).toBe('2026-03-09');
     const before = await total();
+    // The screen's save had no answer and was kept on the device: its copy, naming the day, is the same record.
+    const kept = await save({ client_id: screenId, tanggal: '2026-03-09' });
+    expect([kept.statusCode, kept.json().id]).toEqual([200, today.json().id]);
 
     const cases: readonly [string, () => ReturnType<typeof save>][] = [
       ['a save from the screen on the same day', () => save({})],

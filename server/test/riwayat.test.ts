@@ -249,7 +249,7 @@ describe('teaching history, record detail, deletion and correction', () => {
         clock = new Date('2026-03-06T16:59:59Z'); // 23:59:59 in Jakarta
         const res = await update('Alpa');
         expect(res.statusCode).toBe(200);
-        expect(res.json()).toMatchObject({ success: true });
+        expect(res.body).toBe('{"success":true,"message":"Status berhasil diperbarui"}');
         expect(await markOf(siswaId)).toBe('Alpa');
         expect(await others()).toEqual(othersBefore);
 
@@ -318,7 +318,7 @@ describe('teaching history, record detail, deletion and correction', () => {
       const before = await snapshot();
       const res = await post('guru1', '/api/hapus_absensi_mapel.php', { id: earlierId });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ success: true });
+      expect(res.body).toBe('{"success":true,"message":"Data berhasil dihapus"}');
 
       const after = await snapshot();
       const isEarlier = (r: unknown) => (r as { id: number }).id === earlierId;

@@ -45,6 +45,7 @@ describe('pages and the web build', () => {
     ['an unknown API path', '/api/kelas_api_lama.php'],
     ['an unknown server page', '/auth/reset'],
     ['a missing photo', '/uploads/siswa/999999.png'],
+    ['an unknown page of the operator console', '/admin/tidak-ada'],
   ])('answers 404, not the app page, for %s', async (_case, urlPath) => {
     const res = await server.request({ path: urlPath });
     expect(res.statusCode).toBe(404);

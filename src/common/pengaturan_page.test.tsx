@@ -24,10 +24,13 @@ test('four sections of fixed rows; switches stay on, rows do nothing, the versio
     'KEAMANAN',
     'APLIKASI',
   ]);
-  for (const name of ['Notifikasi Jadwal', 'Notifikasi Pengumuman']) {
-    const toggle = screen.getByRole('switch', { name });
-    fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByRole('switch', { name }).props.value).toBe(true);
+  // The whole row is the switch, read out with its line; a tap leaves it on.
+  for (const name of [
+    'Notifikasi Jadwal, Pengingat mengajar & agenda',
+    'Notifikasi Pengumuman, Info sekolah & admin',
+  ]) {
+    fireEvent.press(screen.getByRole('switch', { name }));
+    expect(screen.getByRole('switch', { name })).toBeChecked();
   }
   expect(screen.getByText('Pengingat mengajar & agenda')).toBeTruthy();
 
@@ -40,11 +43,15 @@ test('four sections of fixed rows; switches stay on, rows do nothing, the versio
     ['Versi Aplikasi', '1.0.0'],
   ];
   for (const [title, subtitle] of rows) {
-    const row = screen.getByRole('button', { name: title });
+    const row = screen.getByRole('button', { name: subtitle === null ? title : `${title}, ${subtitle}` });
     const texts = screen.getAllByText(/./, { exact: false }).filter((t) => row.findAll(() => true).includes(t));
-    expect(texts.map((t) => t.props.children).filter((c) => typeof c === 'string')).toEqual(
-      subtitle === null ? [title] : [title, subtitle],
-    );
+    // (the title ends in a blank before a subtitle, which keeps the two words apart on the web)
+    expect(
+      texts
+        .map((t) => t.props.children)
+        .filter((c) => typeof c === 'string')
+        .map((c) => c.trim()),
+    ).toEqual(subtitle === null ? [title] : [title, subtitle]);
     fireEvent.press(row);
   }
   expect(mockNavigation.push).not.toHaveBeenCalled();

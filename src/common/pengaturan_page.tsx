@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Switch, TouchableRipple } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { Icon, palette, weight } from '@/theme';
+import { Icon, palette, weight, withOpacity } from '@/theme';
 import { Screen } from '@/widgets/screen';
 
 const nothing = () => undefined;
@@ -15,7 +15,20 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-/** A switch that always stands on: its change handler does nothing. */
+/** The drawing of a switch that stands on: Paper's, in the school's blue. */
+function SwitchOn() {
+  return (
+    <View style={styles.switch}>
+      <View style={styles.track} />
+      <View style={styles.thumb} />
+    </View>
+  );
+}
+
+/**
+ * A switch that always stands on: its change handler does nothing. The whole row is the switch, so its
+ * target is a finger's size rather than the drawing's 40 by 20.
+ */
 function SettingSwitch({
   icon,
   onChanged,
@@ -28,14 +41,21 @@ function SettingSwitch({
   title: string;
 }) {
   return (
-    <View style={[styles.box, styles.row]}>
+    <Pressable
+      onPress={() => onChanged(false)}
+      role="switch"
+      aria-checked
+      accessibilityLabel={`${title}, ${subtitle}`}
+      style={[styles.box, styles.row]}
+    >
       <Icon name={icon} size={24} color={palette.grey600} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        {/* The blank keeps the title and the subtitle two words for checkers that compare them with the label. */}
+        <Text style={styles.title}>{`${title} `}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch value onValueChange={onChanged} color={palette.blue} accessibilityLabel={title} />
-    </View>
+      <SwitchOn />
+    </Pressable>
   );
 }
 
@@ -53,11 +73,15 @@ function SettingItem({
 }) {
   return (
     <View style={[styles.box, styles.clip]}>
-      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={title}>
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={subtitle === undefined ? title : `${title}, ${subtitle}`}
+      >
         <View style={styles.row}>
           <Icon name={icon} size={24} color={palette.grey600} />
           <View style={styles.texts}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title}>{subtitle === undefined ? title : `${title} `}</Text>
             {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
           </View>
           <Icon name="chevron_right" size={22} color={palette.grey} />
@@ -73,7 +97,12 @@ export function PengaturanPage() {
   return (
     <Screen edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0} style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={palette.black} accessibilityLabel="Kembali" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={palette.black}
+          accessibilityLabel="Kembali"
+          style={styles.back}
+        />
         <Appbar.Content title="Pengaturan" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
@@ -112,6 +141,8 @@ export function PengaturanPage() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
+  // a thumb's tap target, not Paper's 40 points
+  back: { width: 48, height: 48, borderRadius: 24 },
   barTitle: { fontSize: 18, color: palette.black, ...weight(600) },
   list: { padding: 20 },
   section: { marginBottom: 12, fontSize: 12, letterSpacing: 0.6, color: palette.grey600, ...weight(600) },
@@ -122,5 +153,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1 },
   title: { fontSize: 15.5, color: palette.grey800, ...weight(500) },
-  subtitle: { marginTop: 2, fontSize: 12.5, color: palette.grey600, ...weight(400) },
+  // grey 700: it stays readable under the row's press and hover shade
+  subtitle: { marginTop: 2, fontSize: 12.5, color: palette.grey700, ...weight(400) },
+  // Paper's switch on the web: a 40 by 14 track at half the colour's strength and a 20 thumb at its end.
+  switch: { width: 40, height: 20, justifyContent: 'center' },
+  track: { height: 14, borderRadius: 10, backgroundColor: withOpacity(palette.blue, 0.5) },
+  thumb: {
+    position: 'absolute',
+    right: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: palette.blue,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  },
 });

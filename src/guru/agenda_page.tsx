@@ -1,9 +1,9 @@
 import { format } from 'date-fns/format';
 import { id as indonesian } from 'date-fns/locale/id';
-import { memo, type ComponentType } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CalendarProps, DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
 import { Button, FAB, HelperText, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
@@ -13,12 +13,13 @@ import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
+import type { SwipeCalendarProps } from './agenda_calendar';
 import { FIRST_DAY, LAST_DAY, monthKey, useAgenda, type AgendaMarks, FIRST_MONTH, LAST_MONTH } from './use_agenda';
 
 // The calendar library outweighs the rest of the teacher's screens together: it is fetched when this page is
 // first drawn, with an empty space of the month grid's height meanwhile.
-const Calendar = lazyPart<CalendarProps>(
-  () => import('react-native-calendars').then((m) => m.Calendar as ComponentType<CalendarProps>),
+const Calendar = lazyPart<SwipeCalendarProps>(
+  () => import('./agenda_calendar').then((m) => m.SwipeCalendar),
   function CalendarSpace() {
     return <View style={styles.calendarSpace} />;
   },
@@ -75,21 +76,84 @@ const AgendaDay = memo(function AgendaDay({ date, state, marking, onPress }: Age
   );
 });
 
-/** The month title in English ("May 2024") and the format button, which does nothing. */
-function CalendarTitle({ month }: { month: Date }) {
+type Month = { getFullYear(): number; getMonth(): number };
+
+type Turn = (step: 1 | -1) => void;
+
+/** Where the month header leaves its way to turn the month by one, for the swipes over the grid. */
+const KeepTurn = createContext<(turn: Turn) => void>(() => undefined);
+
+// Sunday first, in English ("E"), as the month title is.
+const WEEKDAYS = Array.from({ length: 7 }, (_, i) => format(new Date(2023, 0, 1 + i), 'EEE'));
+
+function MonthArrow({ side, disabled, onPress }: { side: 'left' | 'right'; disabled: boolean; onPress: () => void }) {
   return (
-    <View style={styles.header}>
-      <Text style={styles.monthTitle} testID="agenda-month-title">
-        {format(month, 'MMMM yyyy')}
-      </Text>
-      <Pressable
-        onPress={() => undefined}
-        accessibilityRole="button"
-        accessibilityLabel="2 weeks"
-        style={styles.formatButton}
-      >
-        <Text style={styles.formatText}>2 weeks</Text>
-      </Pressable>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={side === 'left' ? 'Bulan sebelumnya' : 'Bulan berikutnya'}
+      accessibilityState={{ disabled }}
+      testID={`agenda-calendar.header.${side}Arrow`}
+      style={styles.arrow}
+    >
+      <Icon name={`arrow_${side}`} size={24} color={disabled ? palette.grey300 : palette.grey800} />
+    </Pressable>
+  );
+}
+
+interface MonthHeaderProps {
+  month?: Month;
+  addMonth?: (count: number) => void;
+  disableArrowLeft?: boolean;
+  disableArrowRight?: boolean;
+}
+
+/**
+ * The calendar's header: the arrows, the month title in English ("May 2024") with the format button, which does
+ * nothing, and the weekday names. The calendar's own header is one "adjustable" control around the arrows, which
+ * the web reads as a slider with no value holding buttons without names.
+ */
+function MonthHeader({ month, addMonth, disableArrowLeft = false, disableArrowRight = false }: MonthHeaderProps) {
+  const keepTurn = useContext(KeepTurn);
+  // Neither the arrows nor a swipe go past the range's first or last month.
+  const turn = useCallback(
+    (step: 1 | -1) => {
+      if (month === undefined) return;
+      if (step < 0 ? monthKey(month) > FIRST_MONTH : monthKey(month) < LAST_MONTH) addMonth?.(step);
+    },
+    [month, addMonth],
+  );
+  useEffect(() => keepTurn(turn), [keepTurn, turn]);
+  if (month === undefined) return null;
+  return (
+    <View>
+      <View style={styles.header}>
+        <MonthArrow side="left" disabled={disableArrowLeft} onPress={() => turn(-1)} />
+        <View style={styles.titleRow}>
+          <Text style={styles.monthTitle} testID="agenda-month-title">
+            {format(new Date(month.getFullYear(), month.getMonth(), 1), 'MMMM yyyy')}
+          </Text>
+          <Pressable
+            onPress={() => undefined}
+            accessibilityRole="button"
+            accessibilityLabel="2 weeks"
+            style={styles.formatButton}
+          >
+            <View style={styles.formatBox}>
+              <Text style={styles.formatText}>2 weeks</Text>
+            </View>
+          </Pressable>
+        </View>
+        <MonthArrow side="right" disabled={disableArrowRight} onPress={() => turn(1)} />
+      </View>
+      <View style={styles.weekdays}>
+        {WEEKDAYS.map((day) => (
+          <Text key={day} style={styles.weekday} numberOfLines={1}>
+            {day}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -103,7 +167,13 @@ function DayEntries({ agenda }: { agenda: Agenda }) {
       <View style={styles.center}>
         <Icon name="cloud_off" size={40} color={palette.grey} />
         <Text style={styles.empty}>Gagal memuat agenda</Text>
-        <Button mode="outlined" onPress={agenda.retry} accessibilityLabel="Coba lagi" style={styles.retry}>
+        <Button
+          mode="outlined"
+          onPress={agenda.retry}
+          accessibilityLabel="Coba lagi"
+          style={styles.retry}
+          contentStyle={styles.retryTarget}
+        >
           Coba lagi
         </Button>
       </View>
@@ -167,10 +237,10 @@ function AddDialog({ agenda }: { agenda: Agenda }) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={agenda.closeDialog} disabled={agenda.saving} accessibilityLabel="Batal">
+        <Dialog.Button mode="text" onPress={agenda.closeDialog} disabled={agenda.saving} accessibilityLabel="Batal">
           Batal
-        </Button>
-        <Button
+        </Dialog.Button>
+        <Dialog.Button
           mode="contained"
           onPress={() => void agenda.simpan()}
           loading={agenda.saving}
@@ -178,17 +248,19 @@ function AddDialog({ agenda }: { agenda: Agenda }) {
           accessibilityLabel="Simpan"
         >
           Simpan
-        </Button>
+        </Dialog.Button>
       </Dialog.Actions>
     </Dialog>
   );
 }
 
-type Month = { getFullYear(): number; getMonth(): number };
-
 /** The agenda: a month calendar with a dot per entry, the selected day's entries and an add button. */
 export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
   const agenda = useAgenda();
+  const turnMonth = useRef<Turn | null>(null);
+  const keepTurn = useCallback((turn: Turn) => {
+    turnMonth.current = turn;
+  }, []);
 
   return (
     <Screen
@@ -204,37 +276,25 @@ export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
       }
     >
       <TopBar title="Agenda" onBack={() => navigation.goBack()} />
-      <Calendar
-        testID="agenda-calendar"
-        initialDate={agenda.initialDay}
-        firstDay={0}
-        minDate={FIRST_DAY}
-        maxDate={LAST_DAY}
-        hideExtraDays={false}
-        enableSwipeMonths
-        // Arrows and swipes both come this way: neither goes past the range's first or last month.
-        disableArrowLeft={!agenda.canGoBack}
-        disableArrowRight={!agenda.canGoForward}
-        onPressArrowLeft={(back: () => void, month?: Month) => {
-          if (month === undefined || monthKey(month) > FIRST_MONTH) back();
-        }}
-        onPressArrowRight={(forward: () => void, month?: Month) => {
-          if (month === undefined || monthKey(month) < LAST_MONTH) forward();
-        }}
-        onMonthChange={agenda.monthShown}
-        markedDates={agenda.marks}
-        dayComponent={AgendaDay as never}
-        onDayPress={agenda.selectDay}
-        renderHeader={(month?: Month) =>
-          month === undefined ? null : <CalendarTitle month={new Date(month.getFullYear(), month.getMonth(), 1)} />
-        }
-        theme={{
-          arrowColor: palette.grey800,
-          disabledArrowColor: palette.grey300,
-          textSectionTitleColor: palette.grey700,
-          textDayHeaderFontFamily: 'Montserrat_500Medium',
-        }}
-      />
+      <KeepTurn.Provider value={keepTurn}>
+        <Calendar
+          testID="agenda-calendar"
+          initialDate={agenda.initialDay}
+          firstDay={0}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          hideExtraDays={false}
+          disableArrowLeft={!agenda.canGoBack}
+          disableArrowRight={!agenda.canGoForward}
+          onMonthChange={agenda.monthShown}
+          markedDates={agenda.marks}
+          dayComponent={AgendaDay as never}
+          onDayPress={agenda.selectDay}
+          customHeader={MonthHeader}
+          // sideways swipes over the grid turn the month as the arrows do
+          onSwipe={(step) => turnMonth.current?.(step)}
+        />
+      </KeepTurn.Provider>
       <View style={styles.entries}>
         <DayEntries agenda={agenda} />
       </View>
@@ -255,30 +315,54 @@ export function AgendaPage({ navigation }: ScreenProps<'AgendaPage'>) {
 
 const styles = StyleSheet.create({
   calendarSpace: { height: 330 },
-  day: { alignItems: 'center', width: 40, height: 46 },
+  // a finger's width per day
+  day: { alignItems: 'center', width: 44, height: 46 },
   dayCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   today: { backgroundColor: palette.blue100 },
-  selected: { backgroundColor: palette.blue },
+  // Blue 700: the white day reads at 4.6:1 (on blue 500, 3.1:1).
+  selected: { backgroundColor: palette.blueDark },
   dayText: { fontSize: 15, color: palette.grey800, ...weight(500) },
-  weekendText: { color: palette.red },
-  mutedText: { color: palette.grey },
+  weekendText: { color: palette.redText },
+  // the neighbouring months' days, which can still be picked: lighter, but readable
+  mutedText: { color: palette.grey600 },
   selectedText: { color: palette.white, ...weight(700) },
   dots: { flexDirection: 'row', gap: 2, height: 6, marginTop: 2 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: palette.grey800 },
-  header: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    marginTop: 6,
+  },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   monthTitle: { fontSize: 17, color: palette.grey800, ...weight(600) },
-  formatButton: {
+  // The box is drawn as before; the button around it is a thumb's height.
+  formatButton: { minHeight: 44, justifyContent: 'center' },
+  formatBox: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.grey300,
   },
+  weekdays: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  weekday: {
+    width: 32,
+    marginTop: 2,
+    marginBottom: 7,
+    textAlign: 'center',
+    fontSize: 13,
+    color: palette.grey700,
+    ...weight(500),
+  },
   formatText: { fontSize: 13, color: palette.grey800, ...weight(500) },
   entries: { flex: 1, borderTopWidth: 1, borderTopColor: palette.grey200 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
   empty: { fontSize: 14, color: palette.grey600, ...weight(400) },
   retry: { marginTop: spacing.sm },
+  retryTarget: { minHeight: 44 },
   list: { padding: spacing.lg, gap: spacing.sm, paddingBottom: 96 },
   row: {
     flexDirection: 'row',

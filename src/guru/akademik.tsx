@@ -63,9 +63,13 @@ function JadwalStrip({ loading, failed, retry, jadwal, today }: ReturnType<typeo
   }
   if (jadwal.length === 0) return <Text style={styles.none}>Tidak ada jadwal</Text>;
   return (
+    // Focusable and named, so a keyboard can scroll it: the cards hold nothing else to focus.
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      focusable
+      role="region"
+      aria-label="Jadwal mengajar"
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     >
@@ -82,7 +86,7 @@ function MenuItem({ icon, title, line, onTap }: { icon: string; title: string; l
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${line}`}
       android_ripple={{ color: palette.grey200 }}
       style={({ pressed }) => [styles.menu, pressed && styles.menuPressed]}
     >
@@ -90,7 +94,8 @@ function MenuItem({ icon, title, line, onTap }: { icon: string; title: string; l
         <Icon name={icon} size={26} color={palette.blue} />
       </View>
       <View style={styles.menuText}>
-        <Text style={styles.menuTitle}>{title}</Text>
+        {/* The blank keeps the lines apart for checkers that compare the visible words with the label. */}
+        <Text style={styles.menuTitle}>{`${title} `}</Text>
         <Text style={styles.menuLine}>{line}</Text>
       </View>
       <Icon name="chevron_right" size={24} color={palette.grey} />
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(700) },
   cardTime: { fontSize: 14, color: palette.grey800, ...weight(700) },
-  cardRombel: { fontSize: 13, color: palette.grey600, ...weight(400) },
+  cardRombel: { fontSize: 13, color: palette.grey700, ...weight(400) },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
@@ -178,7 +183,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: BADGE_GROUND,
   },
-  badgeText: { fontSize: 12, color: TODAY_GREEN, ...weight(700) },
+  badgeText: { fontSize: 12, color: palette.seaGreenText, ...weight(700) },
   separator: { height: 1, backgroundColor: palette.grey200, marginVertical: 16 },
   menu: {
     marginBottom: 8,
@@ -201,5 +206,5 @@ const styles = StyleSheet.create({
   },
   menuText: { flex: 1 },
   menuTitle: { fontSize: 16.5, color: palette.grey800, ...weight(700) },
-  menuLine: { marginTop: 2, fontSize: 13.5, color: palette.grey600, ...weight(400) },
+  menuLine: { marginTop: 2, fontSize: 13.5, color: palette.grey700, ...weight(400) },
 });

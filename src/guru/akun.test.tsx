@@ -75,7 +75,7 @@ test('a profile under data when user is missing: the header, the rows, and the Q
 
   // Only the QR code and the settings rows act; "Detail Pribadi" and "Bantuan" are plain rows.
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'QR Kehadiran Guru',
+    'QR Kehadiran Guru, Scan untuk absensi',
     'Pengaturan',
     'Keluar',
   ]);
@@ -85,7 +85,7 @@ test('a profile under data when user is missing: the header, the rows, and the Q
   fireEvent.press(screen.getByRole('button', { name: 'Pengaturan' }));
   expect(mockNavigation.push).toHaveBeenCalledWith('PengaturanPage');
 
-  fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
+  fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru, Scan untuk absensi' }));
   expect(screen.getByTestId('qr-dialog')).toBeTruthy();
   expect(screen.getByText('SARI WULANDARI')).toBeTruthy();
   expect(screen.getByText('GR-0012')).toBeTruthy();
@@ -103,7 +103,7 @@ test('an empty name and code show "-" in the header and the dialog, and the QR c
   await open();
   expect(screen.getByText('-')).toBeTruthy();
   expect(screen.getByText('NIK • -')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
+  fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru, Scan untuk absensi' }));
   expect((await waitFor(() => screen.UNSAFE_getByType(QRCode))).props.value).toBe('-');
   // the name line and the code line
   expect(screen.getAllByText('-')).toHaveLength(3);
@@ -131,7 +131,7 @@ test.each([
 describe('a profile that cannot be loaded', () => {
   const SIGNED_IN = { ...TEACHER, nama_lengkap: 'Sari Wulandari', unik_id: '198503122010011004' };
   const qrValue = async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru' }));
+    fireEvent.press(screen.getByRole('button', { name: 'QR Kehadiran Guru, Scan untuk absensi' }));
     const value = (await waitFor(() => screen.UNSAFE_getByType(QRCode))).props.value as string;
     fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await settle();
@@ -224,7 +224,7 @@ describe('signing out', () => {
 
   const kept = (jadwalId: number): NewOutboxEntry => ({
     tanggal: '2026-12-18',
-    payload: { jadwal_id: jadwalId, user_id: 12, bab: '', catatan: '', presensi: [] },
+    payload: { jadwal_id: jadwalId, user_id: 12, bab: '', catatan: '', presensi: [{ siswa_id: '7', status: 'Alpa' }] },
     jadwal: { id: jadwalId, nama_mapel: 'Matematika', nama_rombel: 'X IPA 1', jam_mulai: '', jam_selesai: '' },
     names: {},
   });

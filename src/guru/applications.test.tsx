@@ -31,7 +31,9 @@ const FAILED = 'Gagal memuat daftar rombel';
 const group = (id: unknown, nama_rombel: string, jumlah_siswa?: unknown) =>
   Application.fromJson({ id, nama_rombel, jumlah_siswa });
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const cardNames = () => screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+const cardLabels = () => screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+/** The groups the cards name, in order (a card's name goes on with its count). */
+const cardNames = () => cardLabels().map((label) => label.replace(/, Jumlah siswa: .*$/, ''));
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -57,12 +59,16 @@ test('the title, the count and one card per group, in order; a card opens its ro
 
   expect(screen.getByText('Daftar Rombel')).toBeTruthy();
   expect(screen.getByText('2 rombel tersedia')).toBeTruthy();
-  expect(cardNames()).toEqual(['X IPA 1', 'XI IPS 2']);
-  expect(within(screen.getByRole('button', { name: 'X IPA 1' })).getByText('Jumlah siswa: 32')).toBeTruthy();
-  expect(within(screen.getByRole('button', { name: 'XI IPS 2' })).getByText('Jumlah siswa: 0')).toBeTruthy();
+  expect(cardLabels()).toEqual(['X IPA 1, Jumlah siswa: 32', 'XI IPS 2, Jumlah siswa: 0']);
+  expect(
+    within(screen.getByRole('button', { name: 'X IPA 1, Jumlah siswa: 32' })).getByText('Jumlah siswa: 32'),
+  ).toBeTruthy();
+  expect(
+    within(screen.getByRole('button', { name: 'XI IPS 2, Jumlah siswa: 0' })).getByText('Jumlah siswa: 0'),
+  ).toBeTruthy();
 
   // A group without an id asks for the roster of "null".
-  fireEvent.press(screen.getByRole('button', { name: 'XI IPS 2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'XI IPS 2, Jumlah siswa: 0' }));
   expect(mockNavigation.push).toHaveBeenCalledWith('SiswaPage', { idRombel: 'null', namaRombel: 'XI IPS 2' });
 });
 

@@ -96,10 +96,10 @@ test('the record: header card, rows in order with their colours, the raw answer 
     'Budi Santoso, Alpa',
     'Citra Dewi, hadir',
   ]);
-  expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blue);
-  expect(colourOf('Budi Santoso', 'Alpa')).toBe(palette.red);
-  // "hadir" in lower case is another text: grey
-  expect(colourOf('Citra Dewi', 'hadir')).toBe(palette.grey);
+  expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blueText);
+  expect(colourOf('Budi Santoso', 'Alpa')).toBe(palette.redText);
+  // "hadir" in lower case is another text: grey (each status is written in the darker shade of its colour)
+  expect(colourOf('Citra Dewi', 'hadir')).toBe(palette.grey700);
   expect(requestsTo('/api/detail_absensi_mapel.php')[0]).toMatchObject({
     body: '{"absensi_mapel_id":42}',
     headers: expect.objectContaining({ 'content-type': 'application/json' }),
@@ -140,7 +140,7 @@ describe('corrections', () => {
     await openPage();
     fireEvent.press(row('Ani Lestari'));
     expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Izin');
-    expect(colourOf('Ani Lestari', 'Izin')).toBe(palette.orange);
+    expect(colourOf('Ani Lestari', 'Izin')).toBe(palette.orangeText);
     await waitFor(() => expect(requestsTo('/api/update_absensi_siswa.php')).toHaveLength(1));
     expect(screen.getByTestId('detail-updating')).toBeTruthy();
     expect(requestsTo('/api/update_absensi_siswa.php')[0].body).toBe(
@@ -160,7 +160,7 @@ describe('corrections', () => {
     await waitFor(() => expect(requestsTo('/api/update_absensi_siswa.php')).toHaveLength(2));
     expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Hadir');
     expect(row('Citra Dewi').props.accessibilityLabel).toBe('Citra Dewi, Hadir');
-    expect(colourOf('Citra Dewi', 'Hadir')).toBe(palette.blue);
+    expect(colourOf('Citra Dewi', 'Hadir')).toBe(palette.blueText);
     expect(requestsTo('/api/update_absensi_siswa.php').map((r) => JSON.parse(r.body).status)).toEqual([
       'Hadir',
       'Hadir',
@@ -180,7 +180,7 @@ describe('corrections', () => {
       await screen.findByText('Gagal menyimpan perubahan');
       await waitFor(() => expect(screen.queryByTestId('detail-updating')).toBeNull());
       expect(row('Ani Lestari').props.accessibilityLabel).toBe('Ani Lestari, Hadir');
-      expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blue);
+      expect(colourOf('Ani Lestari', 'Hadir')).toBe(palette.blueText);
       // the other rows are untouched
       expect(row('Budi Santoso').props.accessibilityLabel).toBe('Budi Santoso, Alpa');
 

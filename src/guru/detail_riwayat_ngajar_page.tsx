@@ -4,7 +4,7 @@ import { Snackbar, TouchableRipple } from 'react-native-paper';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import type { DetailSiswaRow } from '@/models/detail_absensi';
-import { statusColor } from '@/models/presensi_siswa';
+import { statusColor, statusTextColor } from '@/models/presensi_siswa';
 import type { ScreenProps } from '@/navigation';
 import { palette, weight, withOpacity } from '@/theme';
 import { buildShareText } from '@/utils/share_text';
@@ -35,22 +35,33 @@ function HeaderCard({ rombel, tanggal, bab, catatan, bolehEdit }: HeaderProps) {
 
 function SiswaRow({ row, onPress }: { row: DetailSiswaRow; onPress: () => void }) {
   const colour = statusColor(row.status);
+  const textColour = statusTextColor(row.status);
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${row.nama}, ${row.status}`}
-      style={styles.row}
-      borderless
-    >
-      <View style={styles.rowInner}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.15) }]}>
-          <Text style={[styles.badgeText, { color: colour }]}>{row.nama.slice(0, 1)}</Text>
+    <View>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${row.nama}, ${row.status}`}
+        style={styles.row}
+        borderless
+      >
+        <View style={styles.rowInner}>
+          {/* The blank keeps the name and the status two words for checkers that compare them with the label. */}
+          <Text style={styles.nama}>{`${row.nama} `}</Text>
+          <Text style={[styles.status, { color: textColour }]}>{row.status}</Text>
         </View>
-        <Text style={styles.nama}>{row.nama}</Text>
-        <Text style={[styles.status, { color: colour }]}>{row.status}</Text>
+      </TouchableRipple>
+      {/* Over the row, not in it: the initial is decoration, and the row's name is the student's. */}
+      <View
+        pointerEvents="none"
+        style={[styles.badge, styles.badgeOver, { backgroundColor: withOpacity(colour, 0.15) }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Text style={[styles.badgeText, { color: textColour }]}>{row.nama.slice(0, 1)}</Text>
       </View>
-    </TouchableRipple>
+    </View>
   );
 }
 
@@ -131,11 +142,21 @@ const styles = StyleSheet.create({
   share: { marginHorizontal: 16, alignItems: 'flex-start' },
   rombel: { fontSize: 18, color: palette.grey800, ...weight(700) },
   headerLine: { fontSize: 14, color: palette.grey700, ...weight(400) },
-  locked: { marginTop: 4, fontSize: 12, color: palette.red, ...weight(500) },
+  locked: { marginTop: 4, fontSize: 12, color: palette.redText, ...weight(500) },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
   row: { borderRadius: 14, backgroundColor: palette.white },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  // room at the left for the badge drawn over the row: 14, the badge's 40 and a gap of 12
+  rowInner: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 14 + 40 + 12,
+    paddingRight: 14,
+    paddingVertical: 12,
+  },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badgeOver: { position: 'absolute', left: 14, top: '50%', marginTop: -20 },
   badgeText: { fontSize: 16, ...weight(700) },
   nama: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(600) },
   status: { fontSize: 14, ...weight(700) },
@@ -149,5 +170,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  snackError: { backgroundColor: palette.red },
+  // red 800: the white text reads at 5.6:1 (on red 500, 3.7:1)
+  snackError: { backgroundColor: palette.redText },
 });

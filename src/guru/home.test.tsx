@@ -218,8 +218,15 @@ describe('saves kept on the device', () => {
     expect(within(card('Matematika')).queryByText('Sudah diisi')).toBeNull();
     expect(within(card('Fisika')).getByText('Gagal dikirim')).toBeTruthy();
     expect(screen.getByText('Belum terkirim')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Matematika, Menunggu kirim' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Matematika, Gagal dikirim' })).toHaveLength(1);
+    // A kept save's row is read out with all it shows: the lesson, the day, the server's refusal, the state.
+    expect(
+      screen.getByRole('button', { name: 'Matematika – X IPA 1, Jumat, 9 Januari 2026, Menunggu kirim' }),
+    ).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', {
+        name: 'Matematika – X IPA 1, Kamis, 8 Januari 2026, Tanggal di luar batas, Gagal dikirim',
+      }),
+    ).toHaveLength(1);
     expect(screen.getByText('Jadwal bukan milik Anda')).toBeTruthy();
     expect(screen.getByText('Kamis, 8 Januari 2026')).toBeTruthy();
   });
@@ -227,18 +234,29 @@ describe('saves kept on the device', () => {
   test('a refused save opens with its marks and names, and "Buang" gives it up; the schedule is read again', async () => {
     await open([matematika, fisika]);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    fireEvent.press(screen.getByRole('button', { name: 'Fisika, Gagal dikirim' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Fisika – .*, Gagal dikirim$/ }));
     const dialog = screen.getByTestId('outbox-dialog');
     expect(within(dialog).getByText('Ani Lestari')).toBeTruthy();
     expect(within(dialog).getByText('Sakit')).toBeTruthy();
     expect(within(dialog).getByText('Bab : -')).toBeTruthy();
     expect(within(dialog).getByText('Catatan : Hujan deras')).toBeTruthy();
     const loads = getJadwalSaya.mock.calls.length;
+    // "Buang" asks first; "Batal" keeps the save.
+    const press = async (testID: string, name: string) => {
+      fireEvent.press(within(screen.getByTestId(testID)).getByRole('button', { name }));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+    };
+    await press('outbox-dialog', 'Buang');
+    const ask = screen.getByTestId('outbox-discard-dialog');
+    expect(within(ask).getByText(/^Presensi Fisika – X IPA 1, .* tidak dapat dikembalikan\.$/)).toBeTruthy();
+    await press('outbox-discard-dialog', 'Batal');
+    expect(await Outbox.list()).toHaveLength(3);
+    await press('outbox-dialog', 'Buang');
     await act(async () => {
-      fireEvent.press(within(dialog).getByRole('button', { name: 'Buang' }));
+      fireEvent.press(within(screen.getByTestId('outbox-discard-dialog')).getByRole('button', { name: 'Ya, buang' }));
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(screen.queryByRole('button', { name: 'Fisika, Gagal dikirim' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Fisika – .*, Gagal dikirim$/ })).toBeNull();
     expect((await Outbox.list()).map((entry) => entry.jadwal.nama_mapel)).toEqual(['Matematika', 'Matematika']);
     expect(getJadwalSaya.mock.calls.length).toBe(loads + 1);
   });

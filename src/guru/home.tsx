@@ -68,12 +68,14 @@ function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
         <Text style={styles.cardTitle}>{jadwal.nama_mapel}</Text>
         {'\n'}
         <Text style={styles.cardTime}>{waktu}</Text>
+        {/* apart from the mark that follows, as the name has it */}
+        {mark === null ? null : ' '}
       </Text>
       {pending !== null ? (
         <PendingMark state={pending} />
       ) : filled ? (
         <View style={styles.filled}>
-          <Icon name="check_circle" size={14} color={palette.greenDark} />
+          <Icon name="check_circle" size={14} color={palette.greenText} />
           <Text style={styles.filledText}>Sudah diisi</Text>
         </View>
       ) : null}
@@ -130,7 +132,13 @@ export function Home() {
         <View style={styles.empty}>
           <Icon name="cloud_off" size={48} color={palette.grey} />
           <Text style={styles.emptyText}>Gagal memuat jadwal</Text>
-          <Button mode="outlined" onPress={retry} accessibilityLabel="Coba lagi" style={styles.retry}>
+          <Button
+            mode="outlined"
+            onPress={retry}
+            accessibilityLabel="Coba lagi"
+            style={styles.retry}
+            contentStyle={styles.retryTarget}
+          >
             Coba lagi
           </Button>
         </View>
@@ -157,6 +165,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   retry: { marginTop: 12 },
+  retryTarget: { minHeight: 44 },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.xl, gap: spacing.lg },
   quickRow: { flexDirection: 'row', justifyContent: 'space-around' },
@@ -207,5 +216,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.green50,
   },
-  filledText: { fontSize: 11, color: palette.greenDark, ...weight(600) },
+  filledText: { fontSize: 11, color: palette.greenText, ...weight(600) },
 });

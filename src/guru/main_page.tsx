@@ -89,10 +89,12 @@ export function MainPage({ navigation, route }: Partial<ScreenProps<'MainPage'>>
       <View style={styles.body}>
         <Body key={currentIndex} />
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {TABS.map((item, index) => (
-          <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
-        ))}
+      <View role="navigation">
+        <View style={styles.bar} accessibilityRole="tablist">
+          {TABS.map((item, index) => (
+            <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
+          ))}
+        </View>
       </View>
     </Screen>
   );

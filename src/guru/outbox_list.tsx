@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import { statusColor } from '@/models/presensi_siswa';
+import { statusTextColor } from '@/models/presensi_siswa';
 import { Outbox, type OutboxEntry } from '@/services/outbox';
 import { Icon, palette, spacing, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
@@ -17,8 +17,12 @@ export function PendingMark({ state }: { state: OutboxEntry['state'] }) {
   const failed = state === 'gagal';
   return (
     <View style={[styles.mark, failed ? styles.markFailed : styles.markWaiting]}>
-      <Icon name={failed ? 'error_outline' : 'schedule'} size={14} color={failed ? palette.red : ORANGE_DARK} />
-      <Text style={[styles.markText, { color: failed ? palette.red : ORANGE_DARK }]}>
+      <Icon
+        name={failed ? 'error_outline' : 'schedule'}
+        size={14}
+        color={failed ? palette.redText : palette.orangeText}
+      />
+      <Text style={[styles.markText, { color: failed ? palette.redText : palette.orangeText }]}>
         {failed ? FAILED_TEXT : WAITING_TEXT}
       </Text>
     </View>
@@ -26,23 +30,29 @@ export function PendingMark({ state }: { state: OutboxEntry['state'] }) {
 }
 
 function EntryRow({ entry, onOpen }: { entry: OutboxEntry; onOpen: () => void }) {
+  const title = `${entry.jadwal.nama_mapel} – ${entry.jadwal.nama_rombel}`;
+  const message = entry.state === 'gagal' ? entry.message : undefined;
+  const mark = entry.state === 'gagal' ? FAILED_TEXT : WAITING_TEXT;
+  // Everything the row shows, in its order, so the name and the visible words agree.
+  const name = [title, tanggalPanjang(entry.tanggal), ...(message === undefined ? [] : [message]), mark].join(', ');
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${entry.jadwal.nama_mapel}, ${entry.state === 'gagal' ? FAILED_TEXT : WAITING_TEXT}`}
+      accessibilityLabel={name}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
+      {/* The blanks keep the lines apart for checkers that compare the visible words with the label. */}
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>
-          {`${entry.jadwal.nama_mapel} – ${entry.jadwal.nama_rombel}`}
+          {`${title} `}
         </Text>
-        <Text style={styles.rowLine}>{tanggalPanjang(entry.tanggal)}</Text>
-        {entry.state === 'gagal' && entry.message !== undefined ? (
+        <Text style={styles.rowLine}>{`${tanggalPanjang(entry.tanggal)} `}</Text>
+        {message === undefined ? null : (
           <Text style={styles.rowMessage} numberOfLines={2}>
-            {entry.message}
+            {`${message} `}
           </Text>
-        ) : null}
+        )}
       </View>
       <PendingMark state={entry.state} />
     </Pressable>
@@ -51,21 +61,33 @@ function EntryRow({ entry, onOpen }: { entry: OutboxEntry; onOpen: () => void })
 
 /** One kept save: its marks with the students' names, the chapter and the note; it can be given up. */
 export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | null; onClose: () => void }) {
+  // Giving a save up loses the class's marks for good: "Buang" asks first.
+  const [confirming, setConfirming] = useState(false);
+  const close = () => {
+    setConfirming(false);
+    onClose();
+  };
   const discard = async () => {
     if (entry === null) return;
     await Outbox.discard(entry.client_id).catch((error: unknown) =>
       debugLog(`Outbox discard failed: ${describeError(error)}`),
     );
-    onClose();
+    close();
   };
   return (
     <Portal>
-      <Dialog visible={entry !== null} onDismiss={onClose} style={styles.dialog} testID="outbox-dialog">
+      <Dialog visible={entry !== null && !confirming} onDismiss={close} style={styles.dialog} testID="outbox-dialog">
         {entry === null ? null : (
           <>
             <Dialog.Title style={styles.dialogTitle}>{entry.jadwal.nama_mapel}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView contentContainerStyle={styles.dialogBody}>
+              {/* Focusable and named, so a keyboard can scroll through a long class. */}
+              <ScrollView
+                contentContainerStyle={styles.dialogBody}
+                focusable
+                role="region"
+                aria-label="Rincian presensi"
+              >
                 <Text style={styles.dialogLine}>{entry.jadwal.nama_rombel}</Text>
                 <Text style={styles.dialogLine}>{tanggalPanjang(entry.tanggal)}</Text>
                 <View style={styles.start}>
@@ -84,22 +106,46 @@ export function OutboxEntryDialog({ entry, onClose }: { entry: OutboxEntry | nul
                       <Text style={styles.markName} numberOfLines={1}>
                         {entry.names[mark.siswa_id] ?? mark.siswa_id}
                       </Text>
-                      <Text style={[styles.markStatus, { color: statusColor(mark.status) }]}>{mark.status}</Text>
+                      <Text style={[styles.markStatus, { color: statusTextColor(mark.status) }]}>{mark.status}</Text>
                     </View>
                   ))}
                 </View>
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
-              <Button onPress={() => void discard()} textColor={palette.red} accessibilityLabel="Buang">
+              <Dialog.Button onPress={() => setConfirming(true)} textColor={palette.redText} accessibilityLabel="Buang">
                 Buang
-              </Button>
-              <Button onPress={onClose} accessibilityLabel="Tutup">
+              </Dialog.Button>
+              <Dialog.Button onPress={close} accessibilityLabel="Tutup">
                 Tutup
-              </Button>
+              </Dialog.Button>
             </Dialog.Actions>
           </>
         )}
+      </Dialog>
+      <Dialog
+        visible={entry !== null && confirming}
+        onDismiss={() => setConfirming(false)}
+        style={styles.dialog}
+        testID="outbox-discard-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>Buang presensi ini?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogLine}>
+            {entry === null
+              ? ''
+              : `Presensi ${entry.jadwal.nama_mapel} – ${entry.jadwal.nama_rombel}, ${tanggalPanjang(entry.tanggal)}, ` +
+                'belum tersimpan di server. Jika dibuang, tanda kehadiran ini hilang dari perangkat dan tidak dapat dikembalikan.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Dialog.Button onPress={() => setConfirming(false)} accessibilityLabel="Batal">
+            Batal
+          </Dialog.Button>
+          <Dialog.Button onPress={() => void discard()} textColor={palette.redText} accessibilityLabel="Ya, buang">
+            Ya, buang
+          </Dialog.Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
@@ -122,8 +168,6 @@ export function OutboxSection({ entries }: { entries: readonly OutboxEntry[] }) 
     </View>
   );
 }
-
-const ORANGE_DARK = '#E65100';
 
 const styles = StyleSheet.create({
   mark: {
@@ -154,7 +198,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 14, color: palette.grey800, ...weight(600) },
   rowLine: { fontSize: 12, color: palette.grey600, ...weight(400) },
-  rowMessage: { fontSize: 12, color: palette.red, ...weight(500) },
+  rowMessage: { fontSize: 12, color: palette.redText, ...weight(500) },
   dialog: { borderRadius: 18, backgroundColor: palette.white, maxHeight: '85%' },
   dialogTitle: { ...weight(700) },
   scrollArea: { paddingHorizontal: 0, borderColor: palette.grey200 },

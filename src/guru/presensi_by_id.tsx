@@ -26,7 +26,13 @@ export function PresensiMapelById({ navigation, route }: ScreenProps<'PresensiMa
       <>
         <Icon name="cloud_off" size={48} color={palette.grey600} />
         <Text style={styles.title}>Gagal memuat jadwal</Text>
-        <Button mode="outlined" onPress={retry} accessibilityLabel="Coba lagi" style={styles.retry}>
+        <Button
+          mode="outlined"
+          onPress={retry}
+          accessibilityLabel="Coba lagi"
+          style={styles.retry}
+          contentStyle={styles.retryTarget}
+        >
           Coba lagi
         </Button>
       </>
@@ -56,4 +62,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: palette.grey800, ...weight(600) },
   text: { fontSize: 14, textAlign: 'center', color: palette.grey700, ...weight(400) },
   retry: { marginTop: 12 },
+  retryTarget: { minHeight: 44 },
 });

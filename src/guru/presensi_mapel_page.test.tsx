@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
 import { PresensiMapelPage } from '@/guru/presensi_mapel_page';
+import { SLOW_SAVE_MS } from '@/guru/use_presensi_mapel';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';
@@ -34,6 +35,7 @@ const SAVED = JSON.stringify({
 
 interface Replies {
   roster?: string;
+  rosterStatus?: number;
   cek?: [number, string];
   simpan?: [number, string];
   holdSimpan?: boolean;
@@ -43,7 +45,7 @@ let replies: Replies;
 let releaseSimpan: () => void = () => undefined;
 const server = loopbackSchool((req, res) => {
   if (req.url.startsWith('/api/siswa_by_rombel.php'))
-    return reply(res, 200, 'application/json', replies.roster ?? ROSTER);
+    return reply(res, replies.rosterStatus ?? 200, 'application/json', replies.roster ?? ROSTER);
   if (req.url === '/api/detail_absensi_mapel.php') return reply(res, 200, 'application/json', replies.detail ?? SAVED);
   if (req.url === '/api/cek_presensi.php') {
     const [status, body] = replies.cek ?? [200, '{"success":true,"sudah_ada":false}'];
@@ -62,7 +64,8 @@ beforeEach(async () => {
   await storeTeacherId();
 });
 
-async function openPage() {
+/** Opens the screen and waits for its start-up to end, with the class list shown as `shows`. */
+async function openPage(shows = '2 siswa') {
   const navigation = fakeNavigation<'PresensiMapelPage'>();
   const { resultKey, result } = expectResult<boolean>();
   const route = {
@@ -71,7 +74,7 @@ async function openPage() {
     params: { jadwal, resultKey },
   } as ScreenProps<'PresensiMapelPage'>['route'];
   renderWithProviders(<PresensiMapelPage navigation={navigation} route={route} />);
-  await screen.findByText('2 siswa');
+  await screen.findByText(shows);
   await waitFor(() => expect(printed()).toContain('JADWAL ID -> 12'));
   return { navigation, result };
 }
@@ -119,8 +122,9 @@ test('the example save goes out byte for byte; "OK" closes the screen with true'
   expect(screen.getByRole('button', { name: 'Budi Santoso, Sakit' })).toBeTruthy();
   await tapSave();
   await screen.findByText('Sukses 🎉');
-  expect(requestsTo('/api/simpan_presensi.php')[0].body).toBe(
-    '{"jadwal_id":12,"user_id":5,"bab":"","catatan":"","presensi":[{"siswa_id":"7","status":"Hadir"},{"siswa_id":"9","status":"Sakit"}]}',
+  // The marks as the lesson's body has them, then the device's id for this save.
+  expect(requestsTo('/api/simpan_presensi.php')[0].body).toMatch(
+    /^\{"jadwal_id":12,"user_id":5,"bab":"","catatan":"","presensi":\[\{"siswa_id":"7","status":"Hadir"\},\{"siswa_id":"9","status":"Sakit"\}\],"client_id":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"\}$/,
   );
   expect(screen.getByText('Presensi berhasil disimpan!')).toBeTruthy();
   expect(screen.getByText('Tersimpan')).toBeTruthy();
@@ -401,7 +405,7 @@ describe('keeping a save on the device', () => {
     await tapSave();
     await screen.findByText('Gagal menyimpan presensi');
     expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
-    expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body)).not.toHaveProperty('client_id');
+    await expect(Outbox.list()).resolves.toEqual([]);
   });
 
   const keep = (tanggal: string, state?: 'gagal') =>
@@ -465,5 +469,164 @@ describe('keeping a save on the device', () => {
     await screen.findByRole('button', { name: 'Budi Santoso, Alpa' });
     expect(screen.queryByTestId('waiting-notice')).toBeNull();
     expect(screen.getByRole('button', { name: 'Tersimpan' })).toBeDisabled();
+  });
+});
+
+describe('a class list that did not load', () => {
+  const saveButton = () => screen.getByTestId('save-button');
+
+  test.each([
+    ['no server listening', async () => setConfig({ schoolUrl: await closedOrigin() })],
+    ['a 500', () => (replies.rosterStatus = 500)],
+    ['a 503', () => (replies.rosterStatus = 503)],
+  ])('%s: "Gagal memuat daftar siswa", nothing can be saved; "Coba lagi" loads it', async (_name, arrange) => {
+    await arrange();
+    await openPage('Gagal memuat daftar siswa');
+    expect(screen.queryByText('0 siswa')).toBeNull();
+    expect(saveButton()).toBeDisabled();
+    await tapSave();
+    expect(screen.queryByTestId('presensi-dialog')).toBeNull();
+    expect(requestsTo('/api/simpan_presensi.php')).toEqual([]);
+
+    setConfig({ schoolUrl: server.origin });
+    replies.rosterStatus = 200;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    await screen.findByText('2 siswa');
+    expect(screen.queryByText('Gagal memuat daftar siswa')).toBeNull();
+    expect(saveButton()).not.toBeDisabled();
+    tapRow(/^Budi Santoso/);
+    await tapSave();
+    await screen.findByText('Sukses 🎉');
+    expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body).presensi).toHaveLength(2);
+  });
+
+  test.each([
+    ['a 404', 404, '[]'],
+    ['an envelope instead of a list', 200, '{"success":true,"data":[]}'],
+  ])('%s is an empty class, as it always was', async (_name, status, body) => {
+    replies.rosterStatus = status;
+    replies.roster = body;
+    await openPage('0 siswa');
+    expect(screen.queryByText('Gagal memuat daftar siswa')).toBeNull();
+    expect(saveButton()).not.toBeDisabled();
+  });
+
+  test('a draft waits for the list: after "Coba lagi" its marks come back, and text typed meanwhile stays', async () => {
+    await Drafts.save(12, localDateText(), { marks: { '9': 'Alpa' }, bab: 'Bab 7', catatan: 'lama' });
+    replies.rosterStatus = 500;
+    await openPage('Gagal memuat daftar siswa');
+    fireEvent.changeText(screen.getByLabelText('Catatan'), 'hujan');
+    await rest();
+    // nothing of the draft was written over while the list was missing
+    await expect(Drafts.load(12, localDateText())).resolves.toMatchObject({ marks: { '9': 'Alpa' } });
+
+    replies.rosterStatus = 200;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    await screen.findByRole('button', { name: 'Budi Santoso, Alpa' });
+    expect(screen.getByText('Draf dipulihkan')).toBeTruthy();
+    expect([screen.getByLabelText('Bab / Materi'), screen.getByLabelText('Catatan')].map((i) => i.props.value)).toEqual(
+      ['Bab 7', 'hujan'],
+    );
+    await rest();
+    await expect(Drafts.load(12, localDateText())).resolves.toEqual({
+      marks: { '7': 'Hadir', '9': 'Alpa' },
+      bab: 'Bab 7',
+      catatan: 'hujan',
+    });
+  });
+
+  test('a lesson saved today still shows its record when the list fails, with nothing to retry', async () => {
+    replies.rosterStatus = 500;
+    replies.cek = [200, '{"sudah_ada":true,"id":31}'];
+    await openPage('Tersimpan');
+    await screen.findByRole('button', { name: 'Budi Santoso, Alpa' });
+    expect(screen.getByText('2 siswa')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+  });
+});
+
+describe("the save's device id", () => {
+  const sentIds = () => requestsTo('/api/simpan_presensi.php').map((r) => JSON.parse(r.body).client_id as string);
+
+  test('the same marks sent again keep their id; changed marks are a new save with a new one', async () => {
+    replies.simpan = [500, '{}'];
+    await openPage();
+    await tapSave();
+    await screen.findByText('Gagal menyimpan presensi');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    await tapSave();
+    await waitFor(() => expect(sentIds()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    tapRow(/^Ani Lestari/);
+    await tapSave();
+    await waitFor(() => expect(sentIds()).toHaveLength(3));
+    const [first, again, changed] = sentIds();
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+  });
+
+  test('an empty class that cannot be reached is not offered to the device', async () => {
+    replies.roster = '[]';
+    await openPage('0 siswa');
+    setConfig({ schoolUrl: await closedOrigin() });
+    await tapSave();
+    await screen.findByText('Server tidak terjangkau');
+    expect(screen.queryByRole('button', { name: 'Simpan di perangkat' })).toBeNull();
+  });
+});
+
+describe('a save that gets no answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the loopback's sockets and the store's promises move while the clock stands still. */
+  const until = async (done: () => boolean) => {
+    for (let turn = 0; turn < 500 && !done(); turn++) {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    expect(done()).toBe(true);
+  };
+
+  test('after 30 s "Simpan di perangkat" is offered beside it; the kept save has its id, and a late "stored" takes it out', async () => {
+    replies.holdSimpan = true;
+    const { navigation, result } = await openPage();
+    tapRow(/^Budi Santoso/);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await tapSave();
+    await until(() => requestsTo('/api/simpan_presensi.php').length === 1);
+    const sentId = JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body).client_id as string;
+
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_SAVE_MS - 100));
+    expect(screen.queryByTestId('slow-save')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Server belum menjawab. Simpan di perangkat dan kirim nanti?')).toBeTruthy();
+    // still waiting for the answer
+    expect(screen.getByRole('button', { name: 'Menyimpan presensi' })).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan di perangkat' }));
+    await until(() => navigation.goBack.mock.calls.length === 1);
+    await expect(result).resolves.toBe(false);
+    let kept = await Outbox.list();
+    expect(kept.map((entry) => [entry.client_id, entry.payload.presensi[1].status])).toEqual([[sentId, 'Izin']]);
+
+    // The first copy reaches the server after all: the kept one has nothing left to do.
+    releaseSimpan();
+    for (let turn = 0; turn < 500 && kept.length > 0; turn++) {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      kept = await Outbox.list();
+    }
+    expect(kept).toEqual([]);
+  });
+
+  test('an answer before 30 s offers nothing', async () => {
+    replies.holdSimpan = true;
+    await openPage();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await tapSave();
+    await until(() => requestsTo('/api/simpan_presensi.php').length === 1);
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_SAVE_MS - 1000));
+    releaseSimpan();
+    await until(() => screen.queryByText('Sukses 🎉') !== null);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByTestId('slow-save')).toBeNull();
   });
 });

@@ -1,16 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import { WAITING_TEXT } from '@/guru/outbox_list';
-import { DialogExtras, PresensiNotes } from '@/guru/presensi_extras';
+import { CatatanInput, DialogExtras, PresensiNotes, RosterFailed, SlowSaveNotice } from '@/guru/presensi_extras';
+import { countMarks, MarkCount, StatusMenu } from '@/guru/presensi_marking';
 import { usePresensiMapel } from '@/guru/use_presensi_mapel';
 import type { JadwalModel } from '@/models/jadwal_model';
-import { statusColor, statusTextColor, type PresensiSiswa } from '@/models/presensi_siswa';
+import { statusColor, statusTextColor, type PresensiSiswa, type Status } from '@/models/presensi_siswa';
 import { useScreenResult, type ScreenProps } from '@/navigation';
 import { Icon, palette, weight, withOpacity } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
@@ -68,14 +69,12 @@ function JurnalCard({ readOnly, bab, setBab, catatan, setCatatan }: JurnalProps)
         maxLength={BAB_MAX}
         accessibilityLabel="Bab / Materi"
       />
-      <TextInput
+      <CatatanInput
         {...input}
         label="Catatan"
         value={catatan}
         onChangeText={setCatatan}
         maxLength={CATATAN_MAX}
-        multiline
-        numberOfLines={3}
         style={[styles.input, styles.catatan]}
         accessibilityLabel="Catatan"
       />
@@ -100,7 +99,10 @@ interface StudentRowProps {
   index: number;
   /** The last row closes the card. */
   last: boolean;
+  /** The lesson is open for changes: the row has its status menu. */
+  canMark: boolean;
   onTap: (index: number) => void;
+  onChoose: (index: number, status: Status) => void;
 }
 
 /**
@@ -130,41 +132,67 @@ function StatusBar({ colour }: { colour: string }) {
   return <Animated.View style={[styles.statusBar, { backgroundColor }]} testID="status-bar" />;
 }
 
-/** A student row; badge, bar and text change colour together. Memoised: a tap redraws its own row only. */
-const StudentRow = memo(function StudentRow({ entry, index, last, onTap }: StudentRowProps) {
+/**
+ * A student row; badge, bar and text change colour together. A tap moves to the next status; a long press,
+ * or the button at its end, opens the four to pick one. Memoised: a tap redraws its own row only.
+ */
+const StudentRow = memo(function StudentRow({ entry, index, last, canMark, onTap, onChoose }: StudentRowProps) {
   const colour = statusColor(entry.status);
   const textColour = statusTextColor(entry.status);
   const name = entry.siswa.nama_lengkap;
+  const [menuOpen, setMenuOpen] = useState(false);
   const press = useCallback(() => onTap(index), [onTap, index]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const choose = useCallback(
+    (status: Status) => {
+      setMenuOpen(false);
+      onChoose(index, status);
+    },
+    [onChoose, index],
+  );
   return (
     <View style={[styles.rowCard, last ? styles.rowCardLast : null]}>
       {index > 0 ? <View style={styles.divider} /> : null}
-      <View>
-        <TouchableRipple
-          onPress={press}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${entry.status}`}
-          style={styles.row}
-        >
-          <View style={[styles.rowInner, styles.rowText]}>
-            {/* The blank keeps the name and the status two words for checkers that compare them with the label. */}
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {`${name} `}
-            </Text>
-            <StatusBar colour={colour} />
-            <Text style={[styles.status, { color: textColour }]}>{entry.status}</Text>
+      <View style={styles.rowLine}>
+        <View style={styles.rowMain}>
+          <TouchableRipple
+            onPress={press}
+            onLongPress={canMark ? openMenu : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}, ${entry.status}`}
+            style={styles.row}
+          >
+            <View style={[styles.rowInner, styles.rowText]}>
+              {/* The blank keeps the name and the status two words for checkers that compare them with the label. */}
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {`${name} `}
+              </Text>
+              <StatusBar colour={colour} />
+              <Text style={[styles.status, { color: textColour }]}>{entry.status}</Text>
+            </View>
+          </TouchableRipple>
+          {/* Over the row, not in it: the initial is decoration, and the row's name is the student's. */}
+          <View
+            pointerEvents="none"
+            style={[styles.badge, styles.badgeOver, { backgroundColor: withOpacity(colour, 0.12) }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <Text style={[styles.badgeText, { color: textColour }]}>{name.slice(0, 1)}</Text>
           </View>
-        </TouchableRipple>
-        {/* Over the row, not in it: the initial is decoration, and the row's name is the student's. */}
-        <View
-          pointerEvents="none"
-          style={[styles.badge, styles.badgeOver, { backgroundColor: withOpacity(colour, 0.12) }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <Text style={[styles.badgeText, { color: textColour }]}>{name.slice(0, 1)}</Text>
         </View>
+        {canMark ? (
+          <StatusMenu
+            name={name}
+            status={entry.status}
+            visible={menuOpen}
+            onOpen={openMenu}
+            onDismiss={closeMenu}
+            onChoose={choose}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -193,11 +221,24 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
   const insets = useSafeAreaInsets();
 
   const count = page.daftarPresensi.length;
-  const { changeMark } = page;
+  const { changeMark, chooseMark } = page;
+  const canMark = !page.sudahAda && !page.waiting;
   const renderRow: ListRenderItem<PresensiSiswa> = useCallback(
-    ({ item, index }) => <StudentRow entry={item} index={index} last={index === count - 1} onTap={changeMark} />,
-    [changeMark, count],
+    ({ item, index }) => (
+      <StudentRow
+        entry={item}
+        index={index}
+        last={index === count - 1}
+        canMark={canMark}
+        onTap={changeMark}
+        onChoose={chooseMark}
+      />
+    ),
+    [canMark, changeMark, chooseMark, count],
   );
+  // A stored record's or a kept save's marks stand on their own; only a bare failed list has nothing to show.
+  const showFailed = page.rosterFailed && !page.recordShown && !page.waiting;
+  const counts = useMemo(() => countMarks(page.daftarPresensi.map((entry) => entry.status)), [page.daftarPresensi]);
   // The cards scroll with the roster as the list's header, so the first rows draw at once.
   const header = (
     <View style={styles.header}>
@@ -214,6 +255,8 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
         <View style={styles.loading}>
           <ActivityIndicator size={36} color={palette.blue} accessibilityLabel="Memuat daftar siswa" />
         </View>
+      ) : showFailed ? (
+        <RosterFailed onRetry={() => void page.retryRoster()} />
       ) : (
         <SiswaCardHead count={count} />
       )}
@@ -222,15 +265,20 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
 
   const doneLabel = page.sudahAda ? 'Tersimpan' : page.waiting ? WAITING_TEXT : null;
   const saveLabel = page.isSaving ? 'Menyimpan presensi' : (doneLabel ?? 'Simpan Presensi');
+  // Until the class list is in there is nothing to save: the button says so by fading.
+  const noRoster = !page.rosterReady && doneLabel === null;
   // Blue 700 to 900, lighter at the left: the white label reads at 4.6:1 or more on every part of it.
   const saveButton = (
-    <View style={[styles.saveWrap, { bottom: 20 + insets.bottom }]}>
+    <View style={[styles.dock, { paddingBottom: 20 + insets.bottom }]}>
+      {page.isSaving && page.slowSave ? <SlowSaveNotice onKeep={() => void page.simpanDiPerangkat()} /> : null}
+      {!page.isLoading && !showFailed && count > 0 ? <MarkCount counts={counts} /> : null}
       <Pressable
         onPress={() => void page.simpanPresensi()}
-        disabled={page.isSaving || doneLabel !== null}
+        disabled={page.isSaving || doneLabel !== null || noRoster}
         accessibilityRole="button"
         accessibilityLabel={saveLabel}
         testID="save-button"
+        style={noRoster ? styles.saveDisabled : null}
       >
         <LinearGradient
           colors={[palette.blueDark, palette.blue900]}
@@ -239,7 +287,7 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
           style={styles.save}
         >
           {page.isSaving ? (
-            <ActivityIndicator color={palette.white} />
+            <ActivityIndicator color={palette.white} accessibilityLabel="Menyimpan presensi" />
           ) : (
             <View style={styles.saveContent}>
               <Icon
@@ -284,9 +332,9 @@ export function PresensiMapelPage({ navigation, route }: ScreenProps<'PresensiMa
           </Dialog.Content>
           <Dialog.Actions>
             <DialogExtras page={page} />
-            <Button onPress={page.confirmDialog} accessibilityLabel="OK">
+            <Dialog.Button onPress={page.confirmDialog} accessibilityLabel="OK">
               OK
-            </Button>
+            </Dialog.Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -329,6 +377,8 @@ const styles = StyleSheet.create({
   rowCard: { backgroundColor: palette.white, paddingHorizontal: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey300 },
   rowCardLast: { borderBottomLeftRadius: 18, borderBottomRightRadius: 18, paddingBottom: 8 },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1 },
   row: { borderRadius: 12 },
   rowInner: { paddingVertical: 10, paddingLeft: 44 + 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
@@ -338,8 +388,23 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: palette.grey800, ...weight(600) },
   statusBar: { height: 6, borderRadius: 3 },
   status: { fontSize: 12, ...weight(600) },
-  endGap: { height: 90 },
-  saveWrap: { position: 'absolute', left: 20, right: 20 },
+  // Under the last row: room for the dock, so the last row scrolls clear of it.
+  endGap: { height: 90 + 40 },
+  // The save button with the count line above it, on the page's own colour: rows scroll away under it
+  // instead of showing through between the two.
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    gap: 8,
+    backgroundColor: palette.pageBlueGrey,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.grey300,
+  },
+  saveDisabled: { opacity: 0.55 },
   save: { height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   saveContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   saveText: { color: palette.white, fontSize: 17, ...weight(700) },

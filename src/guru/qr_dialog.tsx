@@ -50,7 +50,13 @@ export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProp
             <Text style={styles.smallHint}>Tunjukkan QR ini ke petugas</Text>
           </View>
           <Text style={styles.hint}>Tunjukkan QR ini ke petugas</Text>
-          <Button mode="contained" onPress={onClose} style={styles.close} accessibilityLabel="Tutup">
+          <Button
+            mode="contained"
+            onPress={onClose}
+            style={styles.close}
+            contentStyle={styles.closeTarget}
+            accessibilityLabel="Tutup"
+          >
             Tutup
           </Button>
         </View>
@@ -90,7 +96,8 @@ const styles = StyleSheet.create({
   },
   qr: { width: 200, height: 200 },
   code: { marginTop: spacing.md, fontSize: 15, color: palette.grey800, ...weight(600) },
-  smallHint: { marginTop: spacing.xs, fontSize: 11, color: palette.grey, ...weight(400) },
+  smallHint: { marginTop: spacing.xs, fontSize: 11, color: palette.grey600, ...weight(400) },
   hint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.grey700, ...weight(500) },
   close: { marginTop: spacing.lg },
+  closeTarget: { minHeight: 44 },
 });

@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Portal, RadioButton, Snackbar } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Portal, Snackbar, TouchableRipple } from 'react-native-paper';
 
 import { palette, weight } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
@@ -7,6 +7,53 @@ import { AppDialog as Dialog } from '@/widgets/app_dialog';
 import type { useRekap } from './use_rekap';
 
 type Rekap = ReturnType<typeof useRekap>;
+
+interface ChoiceProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}
+
+/** A class group to pick: a radio circle and the name, the whole row a thumb's height. */
+function RombelChoice({ label, checked, onPress }: ChoiceProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      role="radio"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.radio}
+    >
+      <View style={styles.radioInner}>
+        <View style={styles.circleBox}>
+          <View style={[styles.circle, checked && styles.circleChecked]}>
+            {checked ? <View style={styles.dot} /> : null}
+          </View>
+        </View>
+        <Text style={styles.radioLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A month to pick, drawn as a chip; the target around it is a thumb's height. */
+function MonthChoice({ label, checked, onPress }: ChoiceProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.chipTarget}
+    >
+      {({ pressed }) => (
+        <View style={[styles.chip, checked && styles.chipSelected, pressed && !checked && styles.chipPressed]}>
+          <Text style={[styles.chipText, checked && styles.chipTextSelected]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
 
 /** The export picker: one of the teacher's class groups and a month, then "Unduh". */
 export function RekapDialog({ rekap }: { rekap: Rekap }) {
@@ -23,36 +70,26 @@ export function RekapDialog({ rekap }: { rekap: Rekap }) {
             ) : rombel.length === 0 ? (
               <Text style={styles.none}>Tidak ada rombel</Text>
             ) : (
-              <RadioButton.Group value={rekap.rombelId ?? ''} onValueChange={rekap.setRombelId}>
+              <View role="radiogroup" aria-label="Rombel">
                 {rombel.map((group) => (
-                  <RadioButton.Item
+                  <RombelChoice
                     key={group.id}
-                    value={group.id}
                     label={group.nama_rombel}
-                    accessibilityLabel={group.nama_rombel}
-                    mode="android"
-                    position="leading"
-                    style={styles.radio}
-                    labelStyle={styles.radioLabel}
+                    checked={group.id === rekap.rombelId}
+                    onPress={() => rekap.setRombelId(group.id)}
                   />
                 ))}
-              </RadioButton.Group>
+              </View>
             )}
             <Text style={styles.label}>Bulan</Text>
-            <View style={styles.months}>
+            <View style={styles.months} role="radiogroup" aria-label="Bulan">
               {rekap.months.map((month) => (
-                <Chip
+                <MonthChoice
                   key={month.value}
-                  selected={month.value === rekap.bulan}
-                  showSelectedCheck={false}
+                  label={month.label}
+                  checked={month.value === rekap.bulan}
                   onPress={() => rekap.setBulan(month.value)}
-                  accessibilityLabel={month.label}
-                  accessibilityState={{ selected: month.value === rekap.bulan }}
-                  style={[styles.chip, month.value === rekap.bulan && styles.chipSelected]}
-                  textStyle={[styles.chipText, month.value === rekap.bulan && styles.chipTextSelected]}
-                >
-                  {month.label}
-                </Chip>
+                />
               ))}
             </View>
             {rekap.error !== null ? <Text style={styles.error}>{rekap.error}</Text> : null}
@@ -64,10 +101,10 @@ export function RekapDialog({ rekap }: { rekap: Rekap }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={rekap.close} disabled={rekap.busy} accessibilityLabel="Batal">
+          <Dialog.Button onPress={rekap.close} disabled={rekap.busy} accessibilityLabel="Batal">
             Batal
-          </Button>
-          <Button
+          </Dialog.Button>
+          <Dialog.Button
             mode="contained"
             onPress={() => void rekap.unduh()}
             loading={rekap.busy}
@@ -75,7 +112,7 @@ export function RekapDialog({ rekap }: { rekap: Rekap }) {
             accessibilityLabel="Unduh"
           >
             Unduh
-          </Button>
+          </Dialog.Button>
         </Dialog.Actions>
       </Dialog>
       <Snackbar visible={rekap.done !== null} onDismiss={rekap.dismissDone} duration={3000}>
@@ -93,13 +130,36 @@ const styles = StyleSheet.create({
   label: { marginTop: 6, fontSize: 13, color: palette.grey600, ...weight(600) },
   loading: { marginVertical: 12 },
   none: { fontSize: 14, color: palette.grey800, ...weight(400) },
-  radio: { paddingVertical: 2, paddingHorizontal: 0 },
-  radioLabel: { fontSize: 15, textAlign: 'left', color: palette.grey800, ...weight(500) },
-  months: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.grey100 },
+  // Drawn as Paper's radio item was (a 20 circle in a 36 box), the row 44 high rather than 40.
+  radio: { minHeight: 44, justifyContent: 'center', borderRadius: 8 },
+  radioInner: { flexDirection: 'row', alignItems: 'center' },
+  circleBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: palette.grey700,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleChecked: { borderColor: palette.blueText },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.blueText },
+  radioLabel: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(500) },
+  // The chips sit as close as before; each one's target reaches 6 above and below it.
+  months: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -6 },
+  chipTarget: { paddingVertical: 6 },
+  chip: {
+    height: 32,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    justifyContent: 'center',
+    backgroundColor: palette.grey100,
+  },
   chipSelected: { backgroundColor: palette.blue50 },
+  chipPressed: { backgroundColor: palette.grey200 },
   chipText: { fontSize: 13, color: palette.grey800, ...weight(500) },
-  chipTextSelected: { color: palette.blueDark, ...weight(700) },
-  error: { marginTop: 8, fontSize: 13, color: palette.red, ...weight(500) },
+  chipTextSelected: { color: palette.blueText, ...weight(700) },
+  error: { marginTop: 8, fontSize: 13, color: palette.redText, ...weight(500) },
   notice: { marginTop: 8, fontSize: 13, color: palette.grey800, ...weight(600) },
 });

@@ -85,7 +85,8 @@ const hapusButton = () => screen.getByRole('button', { name: 'Hapus' });
 describe('what the list answers', () => {
   test('two records: subject or "-", class group • date, chapter or "-", the raw answer printed', async () => {
     await openPage();
-    expect(screen.getByRole('button', { name: 'Matematika, X IPA 1 • 2026-01-09' })).toBeTruthy();
+    // the card is read out with its chapter; a card without one ends at its date
+    expect(screen.getByRole('button', { name: 'Matematika, X IPA 1 • 2026-01-09, Bab 2' })).toBeTruthy();
     expect(screen.getByText('Bab 2')).toBeTruthy();
     expect(screen.getByRole('button', { name: '-, XI IPS 2 • 2026-01-08' })).toBeTruthy();
     expect(screen.getAllByText('-')).toHaveLength(2);
@@ -201,7 +202,7 @@ describe('swipe to delete', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Hapus' }));
       await screen.findByText('Gagal menghapus data');
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-      expect(rows()).toEqual(['Matematika, X IPA 1 • 2026-01-09', '-, XI IPS 2 • 2026-01-08']);
+      expect(rows()).toEqual(['Matematika, X IPA 1 • 2026-01-09, Bab 2', '-, XI IPS 2 • 2026-01-08']);
       expect(screen.queryByText('Data berhasil dihapus')).toBeNull();
     },
   );

@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 // The platform's spinner: Paper's one runs a JavaScript animation loop that starves tests of time.
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
-import { Button, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
@@ -133,12 +133,14 @@ interface RiwayatCardProps {
  */
 function RiwayatCard({ record, busy, onTap, onDelete }: RiwayatCardProps) {
   const { mapel, line } = recordName(record);
+  // An empty chapter reads as none, not as an empty badge.
+  const bab = record.bab === null || record.bab === '' ? '-' : record.bab;
   return (
     <View style={styles.card}>
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={`${mapel}, ${line}`}
+        accessibilityLabel={bab === '-' ? `${mapel}, ${line}` : `${mapel}, ${line}, ${bab}`}
         android_ripple={{ color: palette.grey200 }}
         style={({ pressed }) => [styles.cardPress, pressed && styles.cardPressed]}
       >
@@ -146,11 +148,11 @@ function RiwayatCard({ record, busy, onTap, onDelete }: RiwayatCardProps) {
           <Icon name="menu_book" size={26} color={palette.blue} />
         </View>
         <View style={styles.cardText}>
-          <Text style={styles.mapel}>{mapel}</Text>
-          <Text style={styles.line}>{line}</Text>
+          {/* The blanks keep the lines apart for checkers that compare the visible words with the label. */}
+          <Text style={styles.mapel}>{`${mapel} `}</Text>
+          <Text style={styles.line}>{`${line} `}</Text>
           <View style={styles.babBadge}>
-            {/* An empty chapter reads as none, not as an empty badge. */}
-            <Text style={styles.babText}>{record.bab === null || record.bab === '' ? '-' : record.bab}</Text>
+            <Text style={styles.babText}>{bab}</Text>
           </View>
         </View>
         <Icon name="chevron_right" size={24} color={palette.grey} />
@@ -264,12 +266,16 @@ export function RiwayatNgajarPage({ navigation }: ScreenProps<'RiwayatNgajarPage
             )}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => page.answerConfirm(false)} accessibilityLabel="Batal">
+            <Dialog.Button onPress={() => page.answerConfirm(false)} accessibilityLabel="Batal">
               Batal
-            </Button>
-            <Button onPress={() => page.answerConfirm(true)} accessibilityLabel="Hapus" textColor={palette.redText}>
+            </Dialog.Button>
+            <Dialog.Button
+              onPress={() => page.answerConfirm(true)}
+              accessibilityLabel="Hapus"
+              textColor={palette.redText}
+            >
               Hapus
-            </Button>
+            </Dialog.Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -335,7 +341,7 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, alignItems: 'flex-start', marginRight: 36 },
   mapel: { fontSize: 16, color: palette.grey800, ...weight(700) },
-  line: { marginTop: 3, fontSize: 13, color: palette.grey600, ...weight(400) },
+  line: { marginTop: 3, fontSize: 13, color: palette.grey700, ...weight(400) },
   babBadge: {
     marginTop: 6,
     paddingHorizontal: 10,
@@ -346,12 +352,13 @@ const styles = StyleSheet.create({
   babText: { fontSize: 12, color: INDIGO_700, ...weight(600) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { marginTop: 12, fontSize: 16, color: palette.grey800, textAlign: 'center', ...weight(600) },
-  emptyText: { marginTop: 6, fontSize: 13, color: palette.grey, textAlign: 'center', ...weight(400) },
+  emptyText: { marginTop: 6, fontSize: 13, color: palette.grey700, textAlign: 'center', ...weight(400) },
   dialog: { borderRadius: 18, backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
   dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
   dialogRecord: { marginTop: 12, padding: 12, borderRadius: 12, backgroundColor: palette.grey100, gap: 2 },
   dialogMapel: { fontSize: 15, color: palette.grey800, ...weight(700) },
   dialogLine: { fontSize: 13, color: palette.grey700, ...weight(400) },
-  snackError: { backgroundColor: palette.red },
+  // red 800: the white text reads at 5.6:1 (on red 500, 3.7:1)
+  snackError: { backgroundColor: palette.redText },
 });

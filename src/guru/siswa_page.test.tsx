@@ -67,7 +67,7 @@ describe('the roster screen', () => {
     const navigation = await open([student(9, 'Zaki', ''), student(3, 'Ani', 'uploads/ani.jpg')]);
     expect(screen.getByText('Siswa X IPA 1')).toBeTruthy();
     const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Zaki', 'Ani']);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Zaki, NIS: 1009', 'Ani, NIS: 1003']);
     expect(within(rows[0]).getByText('NIS: 1009')).toBeTruthy();
     fireEvent.press(rows[1]);
     expect(navigation.push).toHaveBeenCalledWith('SiswaDetail', { siswaId: '3' });

@@ -47,7 +47,8 @@ const StudentCard = memo(function StudentCard({ siswa, onOpen }: { siswa: Siswa;
   return (
     <Card mode="contained" style={styles.card}>
       <List.Item
-        title={siswa.nama_lengkap}
+        // The blank keeps the name and the number apart for checkers that compare the visible words with the label.
+        title={`${siswa.nama_lengkap} `}
         description={`NIS: ${siswa.nis}`}
         left={() => (
           <View style={styles.leading}>
@@ -56,7 +57,7 @@ const StudentCard = memo(function StudentCard({ siswa, onOpen }: { siswa: Siswa;
         )}
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={siswa.nama_lengkap}
+        accessibilityLabel={`${siswa.nama_lengkap}, NIS: ${siswa.nis}`}
         titleStyle={styles.name}
         descriptionStyle={styles.nis}
       />
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey200 },
   leading: { justifyContent: 'center', paddingLeft: spacing.sm },
   name: { fontSize: 15, color: palette.grey800, ...weight(600) },
-  nis: { fontSize: 13, color: palette.grey, ...weight(400) },
+  nis: { fontSize: 13, color: palette.grey700, ...weight(400) },
 });

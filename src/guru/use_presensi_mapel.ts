@@ -1,12 +1,13 @@
+import * as Crypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { HttpError } from '@/http';
 import { localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
-import { nextStatus, PresensiSiswa } from '@/models/presensi_siswa';
+import { nextStatus, PresensiSiswa, type Status } from '@/models/presensi_siswa';
 import { Siswa } from '@/models/siswa';
 import { Outbox } from '@/services/outbox';
-import { PresensiService, type SimpanPresensiPayload } from '@/services/presensi_service';
+import { PresensiService, simpanBody, type SimpanPresensiPayload } from '@/services/presensi_service';
 import { RiwayatService } from '@/services/riwayat_service';
 import { SiswaService } from '@/services/siswa_service';
 import { debugLog, describeError } from '@/utils/debug';
@@ -26,6 +27,18 @@ export interface AlertDialog {
 
 /** How long typing and marking rest before the draft is written. */
 export const DRAFT_WRITE_MS = 400;
+
+/** A class list not in by then has failed: the teacher is told and may try again. */
+export const ROSTER_TIMEOUT_MS = 20_000;
+
+/** A save without an answer by then may be kept on the device instead of waited for. */
+export const SLOW_SAVE_MS = 30_000;
+
+/** A save as it went out: its marks and the device's id for it. */
+interface SentSave {
+  payload: SimpanPresensiPayload;
+  clientId: string;
+}
 
 /** A failed exchange that never reached the server (as opposed to one the server answered). */
 export function isUnreachable(error: unknown): boolean {
@@ -59,6 +72,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const [catatan, setCatatan] = useState('');
   const [daftarPresensi, setDaftarPresensi] = useState<PresensiSiswa[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  /** The class list could not be had (no answer, a time-out, 5xx): nothing can be taken until it is. */
+  const [rosterFailed, setRosterFailed] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [sudahAda, setSudahAda] = useState(false);
   const [dialog, setDialog] = useState<AlertDialog | null>(null);
@@ -69,6 +84,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const [justSaved, setJustSaved] = useState(false);
   /** A save of this lesson today waits in the device's outbox: its marks are on screen, read-only. */
   const [waiting, setWaiting] = useState(false);
+  /** The save has waited `SLOW_SAVE_MS` for an answer: it may be kept on the device instead. */
+  const [slowSave, setSlowSave] = useState(false);
   // The school day the attendance is taken: the draft's and the outbox's day, fixed when the screen opens.
   const [hariIni] = useState(() => localDateText());
 
@@ -82,14 +99,35 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   const userReady = useRef<Promise<number> | null>(null);
   /** Something the teacher did is not in the draft yet. */
   const dirty = useRef(false);
-  /** The save that could not reach the server, kept as it was sent. */
-  const unsent = useRef<SimpanPresensiPayload | null>(null);
+  /** What the teacher changed, so a draft read late gives back only the rest. */
+  const touched = useRef({ marks: false, bab: false, catatan: false });
+  /** The class list is in; before that nothing is saved. */
+  const rosterLoaded = useRef(false);
+  const rosterLoading = useRef(false);
+  /** The class list is in and the earlier draft was read: only now may the draft be written over. */
+  const draftReady = useRef(false);
+  /** The marks on screen are a stored record's or a kept save's: a class list read later does not replace them. */
+  const marksFixed = useRef(false);
+  /** The save that could not reach the server, or is still waiting for it, kept as it was sent. */
+  const unsent = useRef<SentSave | null>(null);
+  /** The id of the save the teacher kept on the device while it was still on its way. */
+  const keptWhileSending = useRef<string | null>(null);
+  /** The last save's body and id: the same marks sent again keep the id, so the server stores them once. */
+  const attempt = useRef<{ body: string; clientId: string } | null>(null);
+  const slowTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The marks as saved, for the share text. */
   const saved = useRef<SimpanPresensiPayload | null>(null);
 
   useEffect(() => {
     latest.current = { bab, catatan, daftarPresensi };
   }, [bab, catatan, daftarPresensi]);
+
+  useEffect(
+    () => () => {
+      if (slowTimer.current !== null) clearTimeout(slowTimer.current);
+    },
+    [],
+  );
 
   const markSudahAda = useCallback((value: boolean) => {
     sudahAdaRef.current = value;
@@ -110,28 +148,49 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     return id;
   }, [shown]);
 
-  const loadSiswa = useCallback(async () => {
-    const students = await SiswaService.fetchSiswaByRombel(String(jadwal.id_rombel));
-    if (!shown()) return;
-    const marks = students.map((siswa) => PresensiSiswa.create(siswa, 'Hadir'));
-    latest.current = { ...latest.current, daftarPresensi: marks };
-    setDaftarPresensi(marks);
+  /**
+   * The class list with every student at "Hadir"; true once it is in. An empty answer is an empty class;
+   * one that never came (or a 5xx) leaves `rosterFailed` for the screen to say so.
+   */
+  const loadSiswa = useCallback(async (): Promise<boolean> => {
+    const load = await SiswaService.loadSiswaByRombel(String(jadwal.id_rombel), { timeoutMs: ROSTER_TIMEOUT_MS });
+    if (!shown()) return false;
+    if (load.kind === 'failed') {
+      setRosterFailed(true);
+      setIsLoading(false);
+      return false;
+    }
+    rosterLoaded.current = true;
+    if (!marksFixed.current) {
+      const marks = load.siswa.map((siswa) => PresensiSiswa.create(siswa, 'Hadir'));
+      latest.current = { ...latest.current, daftarPresensi: marks };
+      setDaftarPresensi(marks);
+    }
+    setRosterFailed(false);
     setIsLoading(false);
+    return true;
   }, [jadwal.id_rombel, shown]);
 
   /** The draft of this lesson and day, if one was kept: its marks by student, its chapter and note. */
   const restoreDraft = useCallback(async () => {
     const draft = await Drafts.load(jadwal.id, hariIni);
-    // Anything the teacher did meanwhile wins over the draft.
-    if (draft === null || !shown() || dirty.current || sudahAdaRef.current || waitingRef.current) return;
-    const marks = latest.current.daftarPresensi.map((entry) => {
-      const status = draft.marks[entry.siswa.id];
-      return status === undefined ? entry : PresensiSiswa.create(entry.siswa, status);
-    });
-    latest.current = { bab: draft.bab, catatan: draft.catatan, daftarPresensi: marks };
+    if (draft === null || !shown() || sudahAdaRef.current || waitingRef.current) return;
+    // Anything the teacher did meanwhile (typing while the class list would not load) wins over the draft.
+    const current = latest.current;
+    const done = touched.current;
+    if (done.marks && done.bab && done.catatan) return;
+    const marks = done.marks
+      ? current.daftarPresensi
+      : current.daftarPresensi.map((entry) => {
+          const status = draft.marks[entry.siswa.id];
+          return status === undefined ? entry : PresensiSiswa.create(entry.siswa, status);
+        });
+    const babText = done.bab ? current.bab : draft.bab;
+    const catatanText = done.catatan ? current.catatan : draft.catatan;
+    latest.current = { bab: babText, catatan: catatanText, daftarPresensi: marks };
     setDaftarPresensi(marks);
-    setBab(draft.bab);
-    setCatatan(draft.catatan);
+    setBab(babText);
+    setCatatan(catatanText);
     setDraftRestored(true);
   }, [hariIni, jadwal.id, shown]);
 
@@ -144,7 +203,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   }, [hariIni, jadwal.id]);
 
   const writeDraft = useCallback(() => {
-    if (!dirty.current || sudahAdaRef.current || waitingRef.current) return;
+    // Before the class list and the earlier draft are in, a write would lose that draft's marks.
+    if (!dirty.current || !draftReady.current || sudahAdaRef.current || waitingRef.current) return;
     dirty.current = false;
     const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
     const marks = Object.fromEntries(daftar.map((entry) => [entry.siswa.id, entry.status]));
@@ -161,6 +221,13 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     return () => clearTimeout(timer);
   }, [bab, catatan, daftarPresensi, writeDraft]);
   useEffect(() => () => writeDraft(), [writeDraft]);
+
+  /** The earlier draft has been read after the class list: from now on the draft follows the teacher. */
+  const restoreDraftOnce = useCallback(async () => {
+    await restoreDraft().catch((error: unknown) => debugLog(`Draft read failed: ${describeError(error)}`));
+    draftReady.current = true;
+    writeDraft();
+  }, [restoreDraft, writeDraft]);
 
   /**
    * Puts marks taken earlier (the stored record's, or a save waiting on the device) on screen with their chapter
@@ -179,6 +246,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
           row.status,
         ),
       );
+      marksFixed.current = true;
       latest.current = { bab: shownBab, catatan: shownCatatan, daftarPresensi: marks };
       setDaftarPresensi(marks);
       setBab(shownBab);
@@ -253,42 +321,79 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
       });
       userReady.current = user;
       await user;
-      await loadSiswa();
+      rosterLoading.current = true;
+      const loaded = await loadSiswa().finally(() => (rosterLoading.current = false));
       await showWaiting().catch((error: unknown) => debugLog(`Outbox read failed: ${describeError(error)}`));
-      await restoreDraft().catch((error: unknown) => debugLog(`Draft read failed: ${describeError(error)}`));
+      // Without the class list a draft has no rows to go to: it is read once the list is in ("Coba lagi").
+      if (loaded) await restoreDraftOnce();
       await cekPresensiSudahAda();
       debugLog(`ROMBEL -> ${jadwal.id_rombel}`);
       debugLog(`JADWAL FULL -> Instance of 'JadwalModel'`);
       debugLog(`JADWAL ID -> ${jadwal.id}`);
     };
     init().catch((error: unknown) => debugLog(`Init presensi gagal: ${describeError(error)}`));
-  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, restoreDraft, showWaiting]);
+  }, [cekPresensiSudahAda, jadwal.id, jadwal.id_rombel, loadSiswa, loadUser, restoreDraftOnce, showWaiting]);
 
-  /** A tap on a student row: the next status, unless the lesson is already saved. */
-  const changeMark = useCallback((index: number) => {
+  /** "Coba lagi" after a class list that failed: the list, then the draft and the check that wait on it. */
+  const retryRoster = useCallback(async () => {
+    if (rosterLoading.current || rosterLoaded.current) return;
+    rosterLoading.current = true;
+    setRosterFailed(false);
+    setIsLoading(true);
+    try {
+      if (!(await loadSiswa())) return;
+      await restoreDraftOnce();
+      await cekPresensiSudahAda();
+    } catch (error) {
+      debugLog(`Init presensi gagal: ${describeError(error)}`);
+    } finally {
+      rosterLoading.current = false;
+    }
+  }, [cekPresensiSudahAda, loadSiswa, restoreDraftOnce]);
+
+  /** One student's mark, from its current one; nothing once the lesson is saved or waits on the device. */
+  const updateMark = useCallback((index: number, next: (status: string) => string) => {
     if (sudahAdaRef.current || waitingRef.current) return;
     dirty.current = true;
+    touched.current.marks = true;
     setDaftarPresensi((current) => {
-      const next = current.map((entry, i) =>
-        i === index ? PresensiSiswa.create(entry.siswa, nextStatus(entry.status)) : entry,
+      const entry = current[index];
+      if (entry === undefined || next(entry.status) === entry.status) return current;
+      const marks = current.map((mark, i) =>
+        i === index ? PresensiSiswa.create(mark.siswa, next(mark.status)) : mark,
       );
-      latest.current = { ...latest.current, daftarPresensi: next };
-      return next;
+      latest.current = { ...latest.current, daftarPresensi: marks };
+      return marks;
     });
   }, []);
 
+  /** A tap on a student row: the next status, unless the lesson is already saved. */
+  const changeMark = useCallback((index: number) => updateMark(index, nextStatus), [updateMark]);
+
+  /** A status chosen for a student from the row's menu. */
+  const chooseMark = useCallback((index: number, status: Status) => updateMark(index, () => status), [updateMark]);
+
   const editBab = useCallback((text: string) => {
     dirty.current = true;
+    touched.current.bab = true;
     setBab(text);
   }, []);
 
   const editCatatan = useCallback((text: string) => {
     dirty.current = true;
+    touched.current.catatan = true;
     setCatatan(text);
   }, []);
 
+  /** The device's id for a save: kept while the same marks are sent again, new once anything changed. */
+  const clientIdFor = useCallback((payload: SimpanPresensiPayload): string => {
+    const body = JSON.stringify(payload);
+    if (attempt.current?.body !== body) attempt.current = { body, clientId: Crypto.randomUUID() };
+    return attempt.current.clientId;
+  }, []);
+
   const simpanPresensi = useCallback(async () => {
-    if (savingRef.current || sudahAdaRef.current || waitingRef.current) return;
+    if (savingRef.current || sudahAdaRef.current || waitingRef.current || !rosterLoaded.current) return;
     savingRef.current = true;
     // A tap before the stored id is read waits for it rather than reporting a missing user.
     const userId = await (userReady.current ?? Promise.resolve(0));
@@ -300,11 +405,37 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     setIsSaving(true);
     const { bab: babText, catatan: catatanText, daftarPresensi: daftar } = latest.current;
     const payload = buildPresensiPayload(jadwal, userId, babText, catatanText, daftar);
+    const sent: SentSave = { payload, clientId: clientIdFor(payload) };
+    // A save without marks is nothing the device could keep; the server says so itself.
+    if (payload.presensi.length > 0) {
+      slowTimer.current = setTimeout(() => {
+        slowTimer.current = null;
+        if (!shown()) return;
+        unsent.current = sent;
+        setSlowSave(true);
+      }, SLOW_SAVE_MS);
+    }
+    const answered = () => {
+      if (slowTimer.current !== null) clearTimeout(slowTimer.current);
+      slowTimer.current = null;
+      unsent.current = null;
+      if (shown()) setSlowSave(false);
+    };
     try {
-      debugLog(`PAYLOAD -> ${JSON.stringify(payload)}`);
-      const answer = await PresensiService.simpanPresensi(payload);
+      debugLog(`PAYLOAD -> ${JSON.stringify(simpanBody(payload, sent.clientId))}`);
+      const answer = await PresensiService.simpanPresensi(payload, sent.clientId);
+      answered();
       debugLog(`STATUS -> ${answer.status}`);
       debugLog(`BODY -> ${answer.text}`);
+      if (keptWhileSending.current === sent.clientId) {
+        // Kept on the device meanwhile and the screen is gone; a copy the server now holds need not wait.
+        if (answer.status === 200) {
+          Outbox.discard(sent.clientId).catch((error: unknown) =>
+            debugLog(`Outbox discard failed: ${describeError(error)}`),
+          );
+        }
+        return;
+      }
       if (answer.status === 200) {
         saved.current = payload;
         if (shown()) {
@@ -317,37 +448,43 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
         showAlert('Error', 'Gagal menyimpan presensi');
       }
     } catch (error) {
+      answered();
+      if (keptWhileSending.current === sent.clientId) return;
       // Only a save that never reached the server may wait on the device; an answer is the server's word.
-      unsent.current = isUnreachable(error) ? payload : null;
+      unsent.current = isUnreachable(error) && payload.presensi.length > 0 ? sent : null;
       if (shown()) setDialog({ title: 'Error', message: 'Server tidak terjangkau', canKeep: unsent.current !== null });
     } finally {
       savingRef.current = false;
       if (shown()) setIsSaving(false);
     }
-  }, [dropDraft, jadwal, markSudahAda, showAlert, shown]);
+  }, [clientIdFor, dropDraft, jadwal, markSudahAda, showAlert, shown]);
 
   /**
-   * "Simpan di perangkat": the exact save that failed goes into the outbox, with the day it was taken,
-   * and the screen closes; the home shows the lesson waiting.
+   * "Simpan di perangkat": the exact save that failed, or is still waiting for an answer, goes into the
+   * outbox with its id and the day it was taken, and the screen closes; the home shows the lesson waiting.
+   * The server stores one save per id, so the waiting copy arriving late as well changes nothing.
    */
   const simpanDiPerangkat = useCallback(async () => {
-    const payload = unsent.current;
-    if (payload === null) return;
+    const kept = unsent.current;
+    if (kept === null) return;
     unsent.current = null;
+    if (savingRef.current) keptWhileSending.current = kept.clientId;
     const names = Object.fromEntries(
       latest.current.daftarPresensi.map((entry) => [entry.siswa.id, entry.siswa.nama_lengkap]),
     );
     const { id, nama_mapel, nama_rombel, jam_mulai, jam_selesai } = jadwal;
     try {
       await Outbox.add({
+        client_id: kept.clientId,
         tanggal: hariIni,
-        payload,
+        payload: kept.payload,
         jadwal: { id, nama_mapel, nama_rombel, jam_mulai, jam_selesai },
         names,
       });
     } catch (error) {
       debugLog(`Outbox add failed: ${describeError(error)}`);
-      unsent.current = payload;
+      keptWhileSending.current = null;
+      unsent.current = kept;
       return;
     }
     dropDraft();
@@ -390,7 +527,12 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     setCatatan: editCatatan,
     daftarPresensi,
     isLoading,
+    rosterFailed,
+    /** The class list is in: only then can the attendance be saved. */
+    rosterReady: !isLoading && !rosterFailed,
+    retryRoster,
     isSaving,
+    slowSave,
     sudahAda,
     waiting,
     recordShown,
@@ -399,6 +541,7 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     canShare: recordShown || justSaved,
     dialog,
     changeMark,
+    chooseMark,
     simpanPresensi,
     confirmDialog,
     dismissDialog,

@@ -33,9 +33,9 @@ const COLOURS: Readonly<Record<Status, string>> = {
 // Darker shades of the four for text and the badge's letter, readable on white and on their own tints.
 const TEXT_COLOURS: Readonly<Record<Status, string>> = {
   Hadir: palette.blueText,
-  Izin: '#A04A00',
-  Sakit: '#00695C',
-  Alpa: '#C62828',
+  Izin: palette.orangeText,
+  Sakit: palette.tealText,
+  Alpa: palette.redText,
 };
 
 /** The colour a status is written in: a darker shade of its colour; grey for any other text. */

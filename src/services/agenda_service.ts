@@ -1,6 +1,8 @@
 import { agendaAddress, type Answer, decodeJson, send } from '@/http';
 import { asJsonObject } from '@/utils/json';
 
+import { LOAD_TIMEOUT_MS } from './load_failure';
+
 /** One agenda entry as the agenda host sends it. */
 export interface AgendaEntry {
   /** An ISO 8601 date, optionally with a time. */
@@ -23,9 +25,6 @@ export type AgendaRead = { readonly entries: AgendaEntry[] } | { readonly status
 /** What came of a save: stored, or refused with the answer's status and its own reason, if it gave one. */
 export type AddAgendaOutcome =
   { readonly saved: true } | { readonly saved: false; readonly status: number; readonly message: string | null };
-
-/** How long a read or a save may wait for its answer. */
-export const AGENDA_TIMEOUT_MS = 30_000;
 
 /** A refusal's own reason: a non-empty `message` text in a JSON object, or null. */
 function refusalReason(text: string): string | null {
@@ -65,10 +64,10 @@ export const AgendaService = {
   /**
    * Every agenda entry on the agenda host, in its order, or the status of an answer other than 200. A
    * body that is not a JSON array, or one element that is not an entry of two texts, fails the whole
-   * answer; so does no answer within `AGENDA_TIMEOUT_MS`.
+   * answer; so does no answer within `LOAD_TIMEOUT_MS`.
    */
   async getAgenda(): Promise<AgendaRead> {
-    const answer = await send('GET', agendaAddress('/api/get_agenda.php'), { timeoutMs: AGENDA_TIMEOUT_MS });
+    const answer = await send('GET', agendaAddress('/api/get_agenda.php'), { timeoutMs: LOAD_TIMEOUT_MS });
     if (answer.status !== 200) return { status: answer.status };
     const body = decodeJson(answer.text);
     if (!Array.isArray(body)) throw new TypeError('Jawaban agenda bukan daftar');
@@ -85,7 +84,7 @@ export const AgendaService = {
           ['tanggal', tanggal],
         ],
       },
-      timeoutMs: AGENDA_TIMEOUT_MS,
+      timeoutMs: LOAD_TIMEOUT_MS,
     });
     return saveOutcome(answer);
   },

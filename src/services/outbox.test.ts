@@ -2,8 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setConfig } from '@/config';
-import { Outbox, type NewOutboxEntry } from '@/services/outbox';
+import { Outbox, OUTBOX_SEND_TIMEOUT_MS, type NewOutboxEntry } from '@/services/outbox';
+import { OUTBOX_RETRY_MS, startOutboxSender } from '@/services/outbox_sender';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { Broadcast } from '@/utils/internet_service';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -124,4 +126,90 @@ test("another teacher's kept saves are neither shown nor sent, and come back wit
   expect(server.seen).toHaveLength(0);
   prefs.setString('user_id', '5');
   expect((await Outbox.list()).map((e) => e.jadwal.id)).toEqual([1]);
+});
+
+describe('what is kept', () => {
+  test('a save without marks is refused and nothing is stored', async () => {
+    const empty = entry(1);
+    await expect(Outbox.add({ ...empty, payload: { ...empty.payload, presensi: [] } })).rejects.toThrow();
+    await expect(Outbox.list()).resolves.toEqual([]);
+  });
+
+  test('a save that was already sent keeps its id, and kept twice is one entry', async () => {
+    const id = '3f0a3c52-8a1e-4d0b-9f43-2f1c0f7b8e61';
+    const first = await Outbox.add({ ...entry(1), client_id: id });
+    const again = await Outbox.add({ ...entry(1), client_id: id });
+    expect([first.client_id, again.client_id]).toEqual([id, id]);
+    expect((await Outbox.list()).map((e) => e.client_id)).toEqual([id]);
+  });
+});
+
+describe('a send that gets no answer', () => {
+  let holding = true;
+  let hung: Awaited<ReturnType<typeof startLoopback>>;
+  beforeAll(async () => {
+    // Holds every request while `holding`; answers 200 from then on.
+    hung = await startLoopback((_req, res) => {
+      if (!holding) reply(res, 200, 'application/json', '{"success":true}');
+    });
+  });
+  afterAll(() => hung.close());
+  beforeEach(() => {
+    holding = true;
+    hung.seen.length = 0;
+    setConfig({ schoolUrl: hung.origin });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const sends = () => hung.seen.length;
+  /** Lets real sockets and the store's promises move while the clock stands still. */
+  const until = async (done: () => boolean | Promise<boolean>) => {
+    for (let turn = 0; turn < 500 && !(await done()); turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(await done()).toBe(true);
+  };
+
+  test('ends at the time-out and keeps the entry waiting; a trigger meanwhile makes one more try after it', async () => {
+    await Outbox.add(entry(1));
+    let first = false;
+    void Outbox.flush().then(() => (first = true));
+    await until(() => sends() === 1);
+    // the minute timer or the reconnect while the send hangs: it does not start a second send beside it
+    let second = false;
+    void Outbox.flush().then(() => (second = true));
+    await jest.advanceTimersByTimeAsync(OUTBOX_SEND_TIMEOUT_MS - 100);
+    expect([first, second, sends()]).toEqual([false, false, 1]);
+    await jest.advanceTimersByTimeAsync(100);
+    // timed out: still waiting, and the trigger that came meanwhile tries again at once
+    await until(() => sends() === 2);
+    expect((await Outbox.list()).map((e) => e.state)).toEqual(['menunggu']);
+    holding = false;
+    await jest.advanceTimersByTimeAsync(OUTBOX_SEND_TIMEOUT_MS);
+    await until(() => first && second);
+    expect((await Outbox.list()).map((e) => e.state)).toEqual(['menunggu']);
+
+    // the next trigger, with the server answering again, stores it
+    await Outbox.flush();
+    expect(sends()).toBe(3);
+    await expect(Outbox.list()).resolves.toEqual([]);
+  });
+
+  test('the sender tries a timed-out entry again at its next minute', async () => {
+    await Outbox.add(entry(1));
+    const channel = new Broadcast<boolean>();
+    const stop = startOutboxSender({ watch: { stream: { listen: (l) => channel.listen(l) } } });
+    try {
+      await until(() => sends() === 1);
+      await jest.advanceTimersByTimeAsync(OUTBOX_SEND_TIMEOUT_MS);
+      holding = false;
+      await jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS - OUTBOX_SEND_TIMEOUT_MS - 100);
+      expect(sends()).toBe(1);
+      expect((await Outbox.list()).map((e) => e.state)).toEqual(['menunggu']);
+      await jest.advanceTimersByTimeAsync(100);
+      await until(() => sends() === 2);
+      await until(async () => (await Outbox.list()).length === 0);
+    } finally {
+      stop();
+    }
+  });
 });

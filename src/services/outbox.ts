@@ -24,7 +24,16 @@ export interface OutboxEntry {
   message?: string;
 }
 
-export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'state' | 'message'>;
+/** A save to keep; `client_id` is the one it was already sent with, if it was (a new one is made otherwise). */
+export type NewOutboxEntry = Omit<OutboxEntry, 'client_id' | 'created_at' | 'state' | 'message'> & {
+  client_id?: string;
+};
+
+/**
+ * How long one send may take. A send that gets no answer ends here, so a stuck connection cannot hold
+ * every later trigger; the entry stays waiting for the next one.
+ */
+export const OUTBOX_SEND_TIMEOUT_MS = 10_000;
 
 function readEntries(prefs: Preferences): OutboxEntry[] {
   const text = prefs.getString(OUTBOX_KEY);
@@ -59,7 +68,12 @@ type Outcome = { kind: 'stored' } | { kind: 'refused'; message: string } | { kin
 
 async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
   try {
-    const answer = await PresensiService.simpanDariOutbox(entry.payload, entry.client_id, entry.tanggal);
+    const answer = await PresensiService.simpanDariOutbox(
+      entry.payload,
+      entry.client_id,
+      entry.tanggal,
+      OUTBOX_SEND_TIMEOUT_MS,
+    );
     if (answer.status === 200) return { kind: 'stored' };
     // The server is there but in trouble, or the session ended: try again later.
     if (answer.status >= 500 || answer.status === 401 || answer.status === 429) return { kind: 'unreachable' };
@@ -112,16 +126,21 @@ export const Outbox = {
     return ownEntries(prefs, readEntries(prefs));
   },
 
-  /** Keeps a save that could not reach the server. */
+  /** Keeps a save that could not reach the server. A save without marks is refused: the server would be too. */
   async add(entry: NewOutboxEntry, now: Date = new Date()): Promise<OutboxEntry> {
+    if (entry.payload.presensi.length === 0) throw new Error('Presensi tanpa siswa tidak disimpan di perangkat');
     const prefs = await Preferences.getInstance();
+    const entries = readEntries(prefs);
+    // The same save kept twice is one entry.
+    const already = entries.find((item) => entry.client_id !== undefined && item.client_id === entry.client_id);
+    if (already !== undefined) return already;
     const stored: OutboxEntry = {
       ...entry,
-      client_id: Crypto.randomUUID(),
+      client_id: entry.client_id ?? Crypto.randomUUID(),
       created_at: now.toISOString(),
       state: 'menunggu',
     };
-    writeEntries(prefs, [...readEntries(prefs), stored]);
+    writeEntries(prefs, [...entries, stored]);
     return stored;
   },
 
@@ -136,8 +155,9 @@ export const Outbox = {
 
   /**
    * Sends every waiting entry, oldest first, until one cannot reach the server. An entry leaves only once
-   * the server has stored it; a refusal keeps it, marked. Triggers that meet share one run, and one that
-   * arrives during a run makes one more run afterwards.
+   * the server has stored it; a refusal keeps it, marked; a send without an answer ends after
+   * `OUTBOX_SEND_TIMEOUT_MS` and keeps it waiting. Triggers that meet share one run, and one that arrives
+   * during a run makes one more run afterwards.
    */
   flush(): Promise<void> {
     if (running !== null) {

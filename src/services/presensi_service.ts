@@ -23,6 +23,11 @@ export interface CekPresensiResult {
   id: number | null;
 }
 
+/** The screen's save body: the marks, then the device's id for the save. */
+export function simpanBody(payload: SimpanPresensiPayload, clientId: string): Record<string, unknown> {
+  return { ...payload, client_id: clientId };
+}
+
 export const PresensiService = {
   /**
    * Whether attendance of a lesson on a date is already stored; null when the server did not answer
@@ -40,18 +45,28 @@ export const PresensiService = {
 
   /**
    * A save from the device's outbox: the same body with the device's id for it and the day it was
-   * taken, so a repeat is stored once.
+   * taken, so a repeat is stored once. An exchange not over within `timeoutMs` fails as a time-out.
    */
-  async simpanDariOutbox(payload: SimpanPresensiPayload, clientId: string, tanggal: string): Promise<Answer> {
+  async simpanDariOutbox(
+    payload: SimpanPresensiPayload,
+    clientId: string,
+    tanggal: string,
+    timeoutMs: number,
+  ): Promise<Answer> {
     return send('POST', schoolAddress('/api/simpan_presensi.php'), {
       body: { type: 'json', value: { ...payload, client_id: clientId, tanggal } },
+      timeoutMs,
     });
   },
 
-  /** Sends one lesson's marks; the caller reads the status. A failed exchange fails to the caller. */
-  async simpanPresensi(payload: SimpanPresensiPayload): Promise<Answer> {
+  /**
+   * Sends one lesson's marks with the device's id for this save, so a copy sent again later (from the
+   * outbox, after no answer came) is stored once. The caller reads the status; a failed exchange fails
+   * to the caller.
+   */
+  async simpanPresensi(payload: SimpanPresensiPayload, clientId: string): Promise<Answer> {
     return send('POST', schoolAddress('/api/simpan_presensi.php'), {
-      body: { type: 'json', value: { ...payload } },
+      body: { type: 'json', value: simpanBody(payload, clientId) },
     });
   },
 };

@@ -8,7 +8,10 @@ interface Biaya {
   readonly title: string;
   readonly amount: string;
   readonly status: string;
+  /** The pill's and the icon's colour. */
   readonly statusColor: string;
+  /** The status's text: a darker shade of the same colour. */
+  readonly statusTextColor: string;
   readonly icon: string;
 }
 
@@ -19,6 +22,7 @@ export const BIAYA_DEMO: readonly Biaya[] = [
     amount: 'Rp 350.000',
     status: 'Belum Dibayar',
     statusColor: palette.orange,
+    statusTextColor: palette.orangeText,
     icon: 'payments_outlined',
   },
   {
@@ -26,6 +30,7 @@ export const BIAYA_DEMO: readonly Biaya[] = [
     amount: 'Rp 500.000',
     status: 'Lunas',
     statusColor: palette.green,
+    statusTextColor: palette.greenText,
     icon: 'checkroom_outlined',
   },
   {
@@ -33,6 +38,7 @@ export const BIAYA_DEMO: readonly Biaya[] = [
     amount: 'Rp 250.000',
     status: 'Belum Dibayar',
     statusColor: palette.orange,
+    statusTextColor: palette.orangeText,
     icon: 'celebration_outlined',
   },
 ];
@@ -46,7 +52,7 @@ function DemoLabel() {
   );
 }
 
-function BiayaCard({ icon, amount, status, statusColor, title }: Biaya) {
+function BiayaCard({ icon, amount, status, statusColor, statusTextColor, title }: Biaya) {
   const tint = withOpacity(statusColor, 0.12);
   return (
     <View style={styles.card} testID="biaya-card">
@@ -58,7 +64,7 @@ function BiayaCard({ icon, amount, status, statusColor, title }: Biaya) {
         <Text style={styles.amount}>{amount}</Text>
       </View>
       <View style={[styles.pill, { backgroundColor: tint }]}>
-        <Text style={[styles.pillText, { color: statusColor }]}>{status}</Text>
+        <Text style={[styles.pillText, { color: statusTextColor }]}>{status}</Text>
       </View>
     </View>
   );
@@ -88,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.blue50,
   },
-  demoText: { flex: 1, fontSize: 13, color: palette.blueDark, ...weight(500) },
+  demoText: { flex: 1, fontSize: 13, color: palette.blueText, ...weight(500) },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { marginTop: 24, fontSize: 20, color: palette.grey800, textAlign: 'center', ...weight(700) },
-  text: { marginTop: 12, fontSize: 14, lineHeight: 21, color: palette.grey600, textAlign: 'center', ...weight(400) },
+  text: { marginTop: 12, fontSize: 14, lineHeight: 21, color: palette.grey700, textAlign: 'center', ...weight(400) },
   chip: {
     marginTop: 24,
     flexDirection: 'row',
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(palette.orange, 0.12),
   },
-  chipText: { fontSize: 13, color: palette.orange, ...weight(600) },
+  chipText: { fontSize: 13, color: palette.orangeText, ...weight(600) },
 });

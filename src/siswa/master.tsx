@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps, SiswaTab } from '@/navigation';
@@ -71,14 +71,20 @@ function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: bo
     return () => animation.stop();
   }, [opacity, selected]);
 
-  const colour = selected ? palette.black : palette.grey;
+  // The icon fades; the label stays whole in a grey dark enough to read (faded, it would be 1.4:1).
   return (
-    <Pressable onPress={onTap} accessibilityRole="tab" accessibilityLabel={item.label} aria-selected={selected}>
-      <Animated.View style={[styles.item, { opacity }]} testID={`bar-item-${item.label}`}>
-        <Icon name={item.icon} size={26} color={colour} />
-        <Animated.Text style={[styles.label, { color: colour }]}>{item.label}</Animated.Text>
-        {selected ? <View style={styles.dot} testID="bar-dot" /> : null}
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      aria-selected={selected}
+      style={styles.item}
+    >
+      <Animated.View style={{ opacity }} testID={`bar-item-${item.label}`}>
+        <Icon name={item.icon} size={26} color={selected ? palette.black : palette.grey} />
       </Animated.View>
+      <Text style={[styles.label, { color: selected ? palette.black : palette.grey600 }]}>{item.label}</Text>
+      {selected ? <View style={styles.dot} testID="bar-dot" /> : null}
     </Pressable>
   );
 }
@@ -99,10 +105,12 @@ export function SiswaMaster({ navigation, route }: Partial<ScreenProps<'SiswaMas
         {PAGES[currentPage]}
       </CrossFade>
       <View style={[styles.barArea, { paddingBottom: insets.bottom }]}>
-        <View style={styles.bar} accessibilityRole="tablist" testID="siswa-bar">
-          {items.map((item) => (
-            <BarItem key={item.label} item={item} selected={item === selectedItem} onTap={() => onSelectItem(item)} />
-          ))}
+        <View role="navigation">
+          <View style={styles.bar} accessibilityRole="tablist" testID="siswa-bar">
+            {items.map((item) => (
+              <BarItem key={item.label} item={item} selected={item === selectedItem} onTap={() => onSelectItem(item)} />
+            ))}
+          </View>
         </View>
       </View>
     </Screen>
@@ -121,7 +129,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  item: { alignItems: 'center', justifyContent: 'center' },
+  // a thumb's tap target around the column
+  item: { minWidth: 64, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, fontSize: 12, ...weight(700) },
   dot: { marginTop: 4, width: 6, height: 6, borderRadius: 3, backgroundColor: palette.black },
 });

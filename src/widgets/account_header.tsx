@@ -42,7 +42,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.xxl,
     paddingBottom: 32,
-    backgroundColor: palette.blue,
+    // Blue 700: the white name and code read at 4.6:1 (on blue 500, 3.1:1).
+    backgroundColor: palette.blueDark,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
@@ -57,6 +58,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1 },
   name: { fontSize: 18, color: palette.white, ...weight(700) },
-  subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.blue50, ...weight(500) },
-  studentSubtitle: { marginTop: spacing.xs, fontSize: 13, color: palette.white, opacity: 0.9, ...weight(500) },
+  subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.white, ...weight(500) },
+  studentSubtitle: { marginTop: spacing.xs, fontSize: 13, color: palette.white, ...weight(500) },
 });

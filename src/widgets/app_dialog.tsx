@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
-import { Platform } from 'react-native';
-import { Dialog, type DialogProps } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, type ButtonProps, type DialogProps } from 'react-native-paper';
 
 /**
  * On the web, a shown dialog (Paper's dialog or modal given this `testID`) is announced as a modal dialog,
@@ -57,11 +57,24 @@ function AppDialogFrame(props: DialogProps) {
   return <Dialog {...props} testID={testID} />;
 }
 
-/** Paper's dialog, with the web's focus and Escape key (see `useWebDialog`); same parts, same props. */
+/** A dialog's action: Paper's button, drawn as ever, with a thumb's tap target (Paper's is 40 by as little as 38). */
+function DialogButton({ contentStyle, ...props }: ButtonProps) {
+  return <Button {...props} contentStyle={[styles.target, contentStyle]} />;
+}
+
+/**
+ * Paper's dialog, with the web's focus and Escape key (see `useWebDialog`); same parts, same props, and
+ * `Button` for the actions.
+ */
 export const AppDialog = Object.assign(AppDialogFrame, {
   Title: Dialog.Title,
   Content: Dialog.Content,
   Actions: Dialog.Actions,
   ScrollArea: Dialog.ScrollArea,
   Icon: Dialog.Icon,
+  Button: DialogButton,
+});
+
+const styles = StyleSheet.create({
+  target: { minWidth: 44, minHeight: 44 },
 });

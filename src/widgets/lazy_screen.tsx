@@ -59,6 +59,7 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
           onPress={() => this.setState({ failed: false })}
           accessibilityLabel="Coba lagi"
           style={styles.retry}
+          contentStyle={styles.retryTarget}
         >
           Coba lagi
         </Button>
@@ -87,4 +88,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
   message: { fontSize: 16, color: palette.grey800, ...weight(500) },
   retry: { marginTop: 16 },
+  retryTarget: { minHeight: 44 },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -20,7 +20,13 @@ export interface ScreenProps {
   testID?: string;
 }
 
-/** The one wrapper for safe area, background, scrolling and keyboard. */
+// A shell's tab draws its own Screen inside the shell's: only the outermost one is the page's main part.
+const InsideScreen = createContext(false);
+
+/**
+ * The one wrapper for safe area, background, scrolling and keyboard. The outermost one is the page's main
+ * landmark, so a reader can jump to the content and nothing on the page stands outside a landmark.
+ */
 export function Screen({
   children,
   background = palette.white,
@@ -38,16 +44,24 @@ export function Screen({
   ) : (
     <View style={[styles.fill, contentStyle]}>{children}</View>
   );
+  const nested = useContext(InsideScreen);
   return (
-    <SafeAreaView edges={edges} style={[styles.fill, { backgroundColor: background }]} testID={testID}>
-      {keyboard ? (
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {body}
-        </KeyboardAvoidingView>
-      ) : (
-        body
-      )}
-      {overlay}
+    <SafeAreaView
+      edges={edges}
+      style={[styles.fill, { backgroundColor: background }]}
+      role={nested ? undefined : 'main'}
+      testID={testID}
+    >
+      <InsideScreen.Provider value>
+        {keyboard ? (
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            {body}
+          </KeyboardAvoidingView>
+        ) : (
+          body
+        )}
+        {overlay}
+      </InsideScreen.Provider>
     </SafeAreaView>
   );
 }

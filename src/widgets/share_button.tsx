@@ -24,7 +24,8 @@ export function ShareButton({ text, mode = 'text' }: { text: () => string; mode?
         onPress={() => void onPress()}
         accessibilityLabel="Bagikan"
         labelStyle={styles.label}
-        textColor={palette.blueDark}
+        contentStyle={styles.target}
+        textColor={palette.blueText}
       >
         Bagikan
       </Button>
@@ -39,4 +40,5 @@ export function ShareButton({ text, mode = 'text' }: { text: () => string; mode?
 
 const styles = StyleSheet.create({
   label: { ...weight(600) },
+  target: { minHeight: 44 },
 });

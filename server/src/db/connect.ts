@@ -48,8 +48,13 @@ export interface SchoolDb {
    * lock at its start (BEGIN IMMEDIATE), PostgreSQL locks those tables against writes (reads go on).
    */
   writeTransaction<T>(tables: readonly TableName[], work: (trx: Kysely<Tables>) => Promise<T>): Promise<T>;
-  /** Moves each numbered table's next id past the largest one stored (after rows were written with their ids). */
-  renumber(trx: Kysely<Tables>, tables: readonly TableName[]): Promise<void>;
+  /**
+   * Moves each numbered table's next id past the largest one stored (after rows were written with their ids), and
+   * to at least `atLeast`'s figure where one is given (a copy keeps the ids its source had handed out already).
+   */
+  renumber(trx: Kysely<Tables>, tables: readonly TableName[], atLeast?: ReadonlyMap<TableName, number>): Promise<void>;
+  /** The id each numbered table would hand out next: past every stored one and every one handed out before. */
+  nextIds(db: Kysely<Tables>, tables: readonly TableName[]): Promise<Map<TableName, number>>;
   /** An ORDER BY term that sorts texts by their characters' code points on both engines, whatever the locale. */
   byText(column: string): RawBuilder<string>;
   close(): Promise<void>;
@@ -126,6 +131,12 @@ function keepStatements(raw: Database.Database): ConstructorParameters<typeof Sq
   } as ConstructorParameters<typeof SqliteDialect>[0]['database'];
 }
 
+async function autoincrements(conn: Kysely<Tables>, table: TableName): Promise<boolean> {
+  const found = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master
+    WHERE type = 'table' AND name = ${table} AND sql LIKE '%AUTOINCREMENT%'`.execute(conn);
+  return found.rows[0].n > 0;
+}
+
 function openSqlite(file: string): SchoolDb {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
@@ -157,8 +168,27 @@ function openSqlite(file: string): SchoolDb {
         }
       });
     },
-    // A SQLite row id is one past the largest stored already.
-    renumber: async () => undefined,
+    // A SQLite row id is one past the largest stored already; an AUTOINCREMENT table also remembers the largest it
+    // ever handed out, which a copy carries over.
+    async renumber(trx, _tables, atLeast) {
+      for (const [table, next] of atLeast ?? []) {
+        if (!(await autoincrements(trx, table))) continue;
+        await sql`UPDATE sqlite_sequence SET seq = MAX(seq, ${next - 1}) WHERE name = ${table}`.execute(trx);
+        await sql`INSERT INTO sqlite_sequence (name, seq) SELECT ${table}, ${next - 1}
+                  WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ${table})`.execute(trx);
+      }
+    },
+    async nextIds(conn, tables) {
+      const next = new Map<TableName, number>();
+      for (const table of tables) {
+        const stored = await sql<{ n: number | null }>`SELECT MAX(id) AS n FROM ${sql.table(table)}`.execute(conn);
+        const given = (await autoincrements(conn, table))
+          ? await sql<{ n: number }>`SELECT seq AS n FROM sqlite_sequence WHERE name = ${table}`.execute(conn)
+          : { rows: [] };
+        next.set(table, Math.max(stored.rows[0]?.n ?? 0, given.rows[0]?.n ?? 0) + 1);
+      }
+      return next;
+    },
     byText: (column) => sql<string>`${sql.ref(column)}`,
     close: () => db.destroy(),
   };
@@ -182,11 +212,26 @@ function openPostgres(url: string, options: PoolOptions): SchoolDb {
         return work(trx);
       });
     },
-    async renumber(trx, tables) {
+    async renumber(trx, tables, atLeast) {
       for (const table of tables) {
-        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false)
-                  FROM ${sql.table(table)}`.execute(trx);
+        // The sequence's last value is the largest id handed out; with none, the next is 1.
+        const floor = (atLeast?.get(table) ?? 1) - 1;
+        await sql`SELECT CASE WHEN v >= 1 THEN setval(pg_get_serial_sequence(${table}, 'id'), v, true)
+                              ELSE setval(pg_get_serial_sequence(${table}, 'id'), 1, false) END
+                  FROM (SELECT GREATEST(COALESCE(MAX(id), 0), ${floor}) AS v FROM ${sql.table(table)}) q`.execute(trx);
       }
+    },
+    async nextIds(conn, tables) {
+      const next = new Map<TableName, number>();
+      for (const table of tables) {
+        const found = await sql<{ n: number }>`SELECT GREATEST(
+            COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0),
+            COALESCE(pg_sequence_last_value(pg_get_serial_sequence(${table}, 'id')::regclass), 0)) + 1 AS n`.execute(
+          conn,
+        );
+        next.set(table, found.rows[0].n);
+      }
+      return next;
     },
     byText: (column) => sql<string>`${sql.ref(column)} COLLATE "C"`,
     close: () => db.destroy(),
@@ -196,8 +241,18 @@ function openPostgres(url: string, options: PoolOptions): SchoolDb {
 // Any constant of ours: every process that migrates one database waits on this one lock.
 const MIGRATION_LOCK = 20_260_523;
 
+// A database from a newer server (a backup restored onto an older checkout) would be written wrongly by this one.
+function refuseNewer(current: number): void {
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `the database's schema version ${current} is newer than this server's (${SCHEMA_VERSION}): update the server`,
+    );
+  }
+}
+
 async function migrateSqlite(school: SchoolDb, raw: Database.Database, upTo: number): Promise<void> {
   const d = ddlFor('sqlite');
+  refuseNewer(Number(raw.pragma('user_version', { simple: true })));
   // Foreign keys stay off while a migration runs (a table built again would cascade or fail row by row) and are
   // checked whole before it commits; the pragma cannot change inside a transaction.
   raw.pragma('foreign_keys = OFF');
@@ -225,6 +280,7 @@ async function migratePostgres(school: SchoolDb, upTo: number): Promise<void> {
     await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
     const found = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
     const current = found.rows[0]?.version ?? 0;
+    refuseNewer(current);
     const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo);
     for (const migration of pending) await migration.up(trx as unknown as Kysely<unknown>, d);
     const latest = Math.max(current, ...pending.map((m) => m.version));

@@ -123,6 +123,9 @@ async function copyBetween(source: SchoolDb, target: SchoolDb): Promise<CopiedTa
   if (source.engine === 'postgres') reading = reading.setIsolationLevel('repeatable read').setAccessMode('read only');
   return reading.execute(async (src) => {
     const before = await counts(src);
+    const numbered = TABLES.filter((t) => t.numbered).map((t) => t.name);
+    // Ids the source handed out and then deleted (a removed attendance record) stay used on the target too.
+    const nextIds = await source.nextIds(src, numbered);
     if ([...before.values()].every((n) => n === 0)) throw new CopyRefused(`${source.where} holds no rows.`);
     return target.writeTransaction(
       TABLES.map((t) => t.name),
@@ -145,10 +148,7 @@ async function copyBetween(source: SchoolDb, target: SchoolDb): Promise<CopiedTa
             }
           }
         }
-        await target.renumber(
-          dst,
-          TABLES.filter((t) => t.numbered).map((t) => t.name),
-        );
+        await target.renumber(dst, numbered, nextIds);
         const after = await counts(dst);
         const report = TABLES.map(({ name }) => ({
           name,

@@ -148,6 +148,17 @@ export function konsolQueries({ db, byText }: SchoolDb) {
         .executeTakeFirst();
       return row?.n ?? 0;
     },
+    /** Sessions that have not run out: the app's tokens and the console's. */
+    openSessionCounts: async (nowMs: number): Promise<{ aplikasi: number; konsol: number }> => {
+      const open = (table: 'sessions' | 'konsol_sessions') =>
+        db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('expires_at', '>', nowMs)
+          .executeTakeFirst();
+      const [aplikasi, konsol] = await Promise.all([open('sessions'), open('konsol_sessions')]);
+      return { aplikasi: aplikasi?.n ?? 0, konsol: konsol?.n ?? 0 };
+    },
     usernameTaken: async (username: string): Promise<boolean> =>
       (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) !== undefined,
     insertAdmin: async (username: string, hash: string, nama: string, createdAt: string): Promise<number> => {

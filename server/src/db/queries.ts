@@ -2,8 +2,10 @@
 import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
 import type { SchoolDb } from './connect';
+import { harianQueries } from './harian';
 import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
+import { jejakQueries } from './jejak';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
 import { keptOrLoad, NO_CACHE, type ReadCache, type Soon } from './read_cache';
@@ -11,10 +13,22 @@ import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
 
-export type { AbsensiIn, AbsensiRow, MarkIn, MarkOut, RiwayatOut } from './absensi';
+export type {
+  AbsensiCopy,
+  AbsensiIn,
+  AbsensiRow,
+  ChangeBy,
+  Correction,
+  MarkIn,
+  MarkOut,
+  RestoreOutcome,
+  RiwayatOut,
+} from './absensi';
 export type { AgendaOut } from './agenda';
+export type { AbsensiDetail, HarianAlpa, HarianLesson } from './harian';
 export type { ImporSnapshot, ImporWrites, JadwalFields, SiswaFields } from './impor';
 export type { JadwalOut, JadwalRef } from './jadwal';
+export type { JejakOut } from './jejak';
 export type { AkunFilter, AkunOut, KonsolSession } from './konsol';
 export type { PendaftarFilter, PendaftarOut, PendaftaranOut } from './pendaftaran';
 export type { RekapLesson, RekapMark } from './rekap';
@@ -33,6 +47,8 @@ export function createQueries(school: SchoolDb, cache: ReadCache = NO_CACHE) {
     ...rekapQueries(school),
     ...konsolQueries(school),
     ...imporQueries(school),
+    ...jejakQueries(school),
+    ...harianQueries(school),
     /** An answer as sent (its text), kept until the database changes; built again on a miss. */
     remember: (key: string, build: () => Promise<string>): Soon<string> =>
       keptOrLoad(cache, key, build) as Soon<string>,

@@ -1,4 +1,4 @@
-/** A teacher's attendance records of one class group over a span of days, for the month's recap. */
+/** Attendance records of one class group over a span of days, for the month's recap: a teacher's own, or all. */
 import type { SchoolDb } from './connect';
 import { all, first, prepare } from './prepared';
 
@@ -19,16 +19,35 @@ export interface RekapMark {
 
 /** The recap queries of one database. */
 export function rekapQueries({ db, byText }: SchoolDb) {
-  // The teacher's own records of a class group from one day to another.
-  const ownRecords = (userId: number, rombelId: number, from: string, to: string) =>
+  // Every teacher's records of a class group from one day to another: the school's own recap.
+  const groupRecords = (rombelId: number, from: string, to: string) =>
     db
       .selectFrom('absensi_mapel as a')
       .innerJoin('jadwal as j', 'j.id', 'a.jadwal_id')
       .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
-      .where('a.user_id', '=', userId)
       .where('j.id_rombel', '=', rombelId)
       .where('a.tanggal', '>=', from)
       .where('a.tanggal', '<=', to);
+  // The teacher's own among them.
+  const ownRecords = (userId: number, rombelId: number, from: string, to: string) =>
+    groupRecords(rombelId, from, to).where('a.user_id', '=', userId);
+  const schoolLessons = all(
+    prepare(db, 3, (rombelId: number, from: string, to: string) =>
+      groupRecords(rombelId, from, to)
+        .select(['a.id', 'a.tanggal', 'm.nama_mapel', 'j.jam_mulai'])
+        .orderBy(byText('a.tanggal'))
+        .orderBy(byText('j.jam_mulai'))
+        .orderBy('a.id'),
+    ),
+  );
+  const schoolMarks = all(
+    prepare(db, 3, (rombelId: number, from: string, to: string) =>
+      db
+        .selectFrom('absensi_siswa as x')
+        .select(['x.absensi_mapel_id', 'x.siswa_id', 'x.status'])
+        .where('x.absensi_mapel_id', 'in', groupRecords(rombelId, from, to).select('a.id')),
+    ),
+  );
   const lessons = all(
     prepare(db, 4, (userId: number, rombelId: number, from: string, to: string) =>
       ownRecords(userId, rombelId, from, to)
@@ -59,6 +78,11 @@ export function rekapQueries({ db, byText }: SchoolDb) {
     /** Every mark in those records. */
     rekapMarks: (userId: number, rombelId: number, from: string, to: string): Promise<RekapMark[]> =>
       marks(userId, rombelId, from, to),
+    /** Every teacher's records of the class group from `from` to `to`, by date and time. */
+    rekapLessonsOfRombel: (rombelId: number, from: string, to: string): Promise<RekapLesson[]> =>
+      schoolLessons(rombelId, from, to),
+    rekapMarksOfRombel: (rombelId: number, from: string, to: string): Promise<RekapMark[]> =>
+      schoolMarks(rombelId, from, to),
     /** Whether the teacher has a lesson with the class group. */
     teachesRombel: async (userId: number, rombelId: number): Promise<boolean> =>
       (await teaches(userId, rombelId)) !== undefined,

@@ -10,6 +10,12 @@ export const ROLES: readonly Role[] = ['guru', 'siswa', 'siswa_baru', 'admin'];
 /** The four attendance marks, exactly as stored and sent. */
 export const STATUS_PRESENSI = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
 
+/** What a trail row of an attendance record tells: a mark corrected, the record deleted, or put back. */
+export const AKSI_JEJAK = ['ubah', 'hapus', 'pulihkan'] as const;
+
+/** Where a change was made: the teacher's app or the operator's console. */
+export const SUMBER_JEJAK = ['aplikasi', 'konsol'] as const;
+
 /** A registration's verification state. */
 export const STATUS_VERIFIKASI = ['pending', 'ditolak', 'diterima'] as const;
 
@@ -103,6 +109,25 @@ export interface Tables {
     created_at: number;
     expires_at: number;
   };
+  jejak_presensi: {
+    id: Generated<number>;
+    waktu: string;
+    tanggal: string;
+    user_id: number;
+    sumber: (typeof SUMBER_JEJAK)[number];
+    aksi: (typeof AKSI_JEJAK)[number];
+    absensi_mapel_id: number;
+    jadwal_id: number;
+    tanggal_absensi: string;
+    nama_mapel: string;
+    nama_rombel: string;
+    siswa_id: number | null;
+    nama_siswa: string | null;
+    status_lama: string | null;
+    status_baru: string | null;
+    alasan: Generated<string>;
+    salinan: string | null;
+  };
   login_attempts: { key_hash: string; attempts: number; window_start: number };
 }
 
@@ -125,6 +150,7 @@ export const TABLES: readonly { name: TableName; key: string; numbered: boolean 
   { name: 'absensi_mapel', key: 'id', numbered: true },
   { name: 'absensi_siswa', key: 'id', numbered: true },
   { name: 'agenda', key: 'id', numbered: true },
+  { name: 'jejak_presensi', key: 'id', numbered: true },
   { name: 'sessions', key: 'token_hash', numbered: false },
   { name: 'konsol_sessions', key: 'token_hash', numbered: false },
   { name: 'login_attempts', key: 'key_hash', numbered: false },

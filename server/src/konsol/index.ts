@@ -15,8 +15,11 @@ import type { RouteDeps } from '../routes/deps';
 import { MAX_FILE_BYTES } from './impor/columns';
 import { akunPages } from './pages/akun';
 import { imporPages } from './pages/impor';
+import { jejakPages } from './pages/jejak';
 import { masukPages } from './pages/masuk';
 import { pendaftaranPages } from './pages/pendaftaran';
+import { presensiPages } from './pages/presensi';
+import { statusPages } from './pages/status';
 import { renderPage } from './render';
 import { NotSignedIn, refuseCrossSite, requireFormToken, requireKonsolSession, SIGN_IN_PATH } from './session';
 
@@ -62,9 +65,10 @@ function errorPage(error: unknown, request: FastifyRequest, reply: FastifyReply)
   );
 }
 
-export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, { queries, config, now, signIn }) => {
+export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, options) => {
   // Only these: the options this plugin got also hold its prefix, which the pages must not add again.
-  const deps: RouteDeps = { queries, config, now, signIn };
+  const { queries, config, now, signIn, backups, startedAt } = options;
+  const deps: RouteDeps = { queries, config, now, signIn, backups, startedAt };
   const eta = new Eta({ views: VIEWS, cache: true, autoEscape: true });
   await konsol.register(fastifyView, { engine: { eta }, templates: VIEWS, production: true });
   await konsol.register(fastifyMultipart, {
@@ -100,4 +104,7 @@ export const konsolRoutes: FastifyPluginAsync<RouteDeps> = async (konsol, { quer
   await konsol.register(imporPages, deps);
   await konsol.register(akunPages, deps);
   await konsol.register(pendaftaranPages, deps);
+  await konsol.register(presensiPages, deps);
+  await konsol.register(jejakPages, deps);
+  await konsol.register(statusPages, deps);
 };

@@ -9,9 +9,12 @@ export interface MenuItem {
 }
 
 export const MENU: readonly MenuItem[] = [
+  { key: 'presensi', href: '/admin/presensi', label: 'Presensi hari ini' },
+  { key: 'jejak', href: '/admin/jejak', label: 'Jejak perubahan' },
   { key: 'impor', href: '/admin/impor', label: 'Impor data' },
   { key: 'akun', href: '/admin/akun', label: 'Akun' },
   { key: 'pendaftaran', href: '/admin/pendaftaran', label: 'Pendaftaran' },
+  { key: 'status', href: '/admin/status', label: 'Status' },
 ];
 
 /** What every page template is given besides its own data. */

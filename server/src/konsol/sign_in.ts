@@ -31,6 +31,9 @@ export async function konsolSignIn(guard: SignInGuard, input: SignInInput): Prom
   }
   if (row === null) return { ok: false, status: 200, message: WRONG };
   const refusal = signInRefusal(row, 'konsol');
-  if (refusal !== null) return { ok: false, status: 403, message: refusal };
+  if (refusal !== null) {
+    guard.refusals.note('ditolak');
+    return { ok: false, status: 403, message: refusal };
+  }
   return { ok: true, user: row };
 }

@@ -50,6 +50,7 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries,
       const refusal = signInRefusal(row, 'app');
       if (refusal !== null) {
         request.log.info({ userId: row.id }, 'login refused');
+        signIn.refusals.note('ditolak');
         return { success: false, message: refusal };
       }
       const token = await createSession(queries, row.id, now());

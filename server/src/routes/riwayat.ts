@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireOwnAbsensi, requireSelf, requireTeacher } from '../auth';
-import { schoolDate } from '../calendar';
+import { schoolDate, schoolTime } from '../calendar';
 import { compareNames } from '../collation';
 import { STATUS_PRESENSI } from '../db/schema';
 import { badRequest, forbidden } from '../http';
@@ -63,8 +63,15 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     async (request) => {
       const user = requireTeacher(request);
       const record = await requireOwnAbsensi(queries, user, request.body.id);
+      const at = now();
+      const by = {
+        userId: user.id,
+        sumber: 'aplikasi',
+        waktu: schoolTime(at, config.schoolTz),
+        at: at.toISOString(),
+      } as const;
       // Another request may have deleted it since the check; that is still "not found", not success.
-      if (!(await queries.deleteAbsensi(record.id))) throw badRequest('Data presensi tidak ditemukan');
+      if (!(await queries.deleteAbsensi(record.id, by))) throw badRequest('Data presensi tidak ditemukan');
       request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
       return { success: true, message: 'Data berhasil dihapus' };
     },
@@ -79,7 +86,13 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     if (record.tanggal !== schoolDate(at, config.schoolTz)) {
       throw forbidden('Presensi hanya dapat diubah pada hari yang sama');
     }
-    if (!(await queries.updateMark(record.id, siswaId, status, at.toISOString()))) {
+    const by = {
+      userId: user.id,
+      sumber: 'aplikasi',
+      waktu: schoolTime(at, config.schoolTz),
+      at: at.toISOString(),
+    } as const;
+    if ((await queries.correctMark(record.id, siswaId, status, by)) === 'missing') {
       throw badRequest(`Siswa dengan id ${siswaId} tidak tercantum dalam presensi ini`);
     }
     return { success: true, message: 'Status berhasil diperbarui' };

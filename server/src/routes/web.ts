@@ -4,23 +4,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from '../http';
+import { isServerPath } from '../server_paths';
 
 const MISSING_BUILD =
   'Kalvor Mobile: web build belum ada di folder web. Jalankan "npm start" untuk membangun aplikasi web dan memulai server.\n';
-
-/** Paths the page fallback never answers: they belong to the server, or are files that must 404 when missing. */
-function isServerPath(urlPath: string): boolean {
-  return (
-    urlPath === '/api' ||
-    urlPath.startsWith('/api/') ||
-    urlPath.startsWith('/auth/') ||
-    urlPath === '/admin' ||
-    urlPath.startsWith('/admin/') ||
-    urlPath === '/healthz' ||
-    // A missing photo must fail as an image, so the app shows its placeholder instead of an HTML page.
-    urlPath.startsWith('/uploads/')
-  );
-}
 
 // Expo names the bundle and every asset after its content hash, so such a file never changes under its name.
 const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;

@@ -29,7 +29,8 @@ const MASUK_BODY = {
   properties: { username: text(MAX_USERNAME), password: text(MAX_PASSWORD), _csrf: text(64) },
 };
 
-export const HOME_PATH = '/admin/impor';
+/** Where an operator lands: the school's day. */
+export const HOME_PATH = '/admin/presensi';
 
 export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now, signIn }) => {
   const form = (request: FastifyRequest, reply: FastifyReply, status: number, error?: string, username?: string) => {
