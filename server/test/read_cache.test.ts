@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { createReadCache } from '../src/db/read_cache';
+import { createReadCache, keptRow } from '../src/db/read_cache';
 import { makeTempDir, removeDir } from './helpers';
 
 describe('the read cache', () => {
@@ -95,13 +95,25 @@ describe('the read cache', () => {
     expect(builds).toEqual(['a', 'b', 'c', 'a']);
   });
 
-  it('keeps a row frozen and refuses a list, whose elements a caller could change under the next one', async () => {
+  it('hands every caller a copy of its own: what one changes in a row or its list, the next does not get', async () => {
     const cache = createReadCache(db);
-    const row = await cache.get('row', async () => ({ id: 1, nama: 'Ayu' }));
-    expect(Object.isFrozen(row)).toBe(true);
-    expect(() => Object.assign(row as { nama: string }, { nama: 'Budi' })).toThrow(TypeError);
-    expect(await cache.get('row', async () => ({ id: 2, nama: 'lain' }))).toEqual({ id: 1, nama: 'Ayu' });
+    const load = jest.fn(async () => ({ id: 1, nama: 'Ayu', rombel: [{ id: 7 }] }));
+    const got = await keptRow(cache, 'row', load);
+    if (got === undefined) throw new Error('no row');
+    got.nama = 'Budi';
+    got.rombel[0].id = 8;
+    got.rombel.push({ id: 9 });
+    // Kept: answered at once, without a promise, and as it was read.
+    const again = keptRow(cache, 'row', load);
+    expect(again).not.toBeInstanceOf(Promise);
+    expect(again).toEqual({ id: 1, nama: 'Ayu', rombel: [{ id: 7 }] });
+    expect(again).not.toBe(keptRow(cache, 'row', load));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 
-    await expect(cache.get('rows', async () => ({ list: [{ x: 1 }] }))).rejects.toThrow(/flat record/);
+  it('keeps texts only, whatever a caller’s types claim', async () => {
+    const cache = createReadCache(db);
+    await expect(cache.get('x', async () => ({ id: 1 }) as unknown as string)).rejects.toThrow(/not a text/);
+    expect(cache.kept('x')).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { HARI } from '../calendar';
 import type { SchoolDb } from './connect';
 import { all, first, prepare } from './prepared';
-import { CACHE_KEYS, keptOrLoad, type ReadCache, type Soon } from './read_cache';
+import { CACHE_KEYS, keptRow, type ReadCache, type Soon } from './read_cache';
 
 /** A schedule row as the schedule endpoint sends it. */
 export interface JadwalOut {
@@ -98,8 +98,8 @@ export function jadwalQueries({ db, byText }: SchoolDb, cache: ReadCache) {
 
   return {
     /** A lesson's teacher and its record on a date, in one read: the attendance check asks both each time. */
-    jadwalWithRecordOn: (jadwalId: number, tanggal: string): Soon<Readonly<JadwalRecordOn> | undefined> =>
-      keptOrLoad(cache, CACHE_KEYS.cek(jadwalId, tanggal), () => withRecordOn(tanggal, jadwalId)),
+    jadwalWithRecordOn: (jadwalId: number, tanggal: string): Soon<JadwalRecordOn | undefined> =>
+      keptRow(cache, CACHE_KEYS.cek(jadwalId, tanggal), () => withRecordOn(tanggal, jadwalId)),
     jadwalByTeacher: async (userId: number, today: string): Promise<JadwalOut[]> =>
       (await byTeacher(today, userId)).map(toOut),
     jadwalByRombel: async (rombelId: number, today: string): Promise<JadwalOut[]> =>

@@ -8,7 +8,7 @@ import { jadwalQueries } from './jadwal';
 import { jejakQueries } from './jejak';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
-import { keptOrLoad, NO_CACHE, type ReadCache, type Soon } from './read_cache';
+import { keptText, NO_CACHE, type ReadCache, type Soon } from './read_cache';
 import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
@@ -50,8 +50,7 @@ export function createQueries(school: SchoolDb, cache: ReadCache = NO_CACHE) {
     ...jejakQueries(school),
     ...harianQueries(school),
     /** An answer as sent (its text), kept until the database changes; built again on a miss. */
-    remember: (key: string, build: () => Promise<string>): Soon<string> =>
-      keptOrLoad(cache, key, build) as Soon<string>,
+    remember: (key: string, build: () => Promise<string>): Soon<string> => keptText(cache, key, build) as Soon<string>,
   };
 }
 

@@ -2,7 +2,8 @@
  * Answers of the read queries asked most (a teacher's week and a class list as sent, the session behind a token,
  * the attendance check's row), kept until the database changes: they come on every request or every visit to a
  * screen while writes are rare. The cache is dropped whole on any change, so no answer is ever older than the
- * data. It keeps texts and flat records only, frozen: nothing a caller gets can be changed under the next one.
+ * data. It keeps texts only: an answer as sent, or a row as its JSON, which every caller reads into a copy of
+ * its own, so nothing a caller does to what it got reaches the next one.
  *
  * On SQLite the server's connection counts its own writes (`total_changes()`) and sees another program's
  * commits (`PRAGMA data_version`), both at the cost of a row read. PostgreSQL has no such counter that several
@@ -10,28 +11,16 @@
  */
 import type Database from 'better-sqlite3';
 
-/** A kept value: an answer as sent, or one row of plain values. */
-export type Kept = string | Readonly<Record<string, string | number | boolean | null>>;
-
-/** One store of kept answers for a database connection. */
+/** One store of kept texts for a database connection. */
 export interface ReadCache {
-  /** The kept answer for `key`, or `load()`'s, which is kept unless it is undefined (a miss is asked again). */
-  get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined>;
-  /** The kept answer for `key` if there is one, at once: the requests asked most skip every promise on a hit. */
-  kept<T extends string | object>(key: string): T | undefined;
+  /** The kept text for `key`, or `load()`'s, which is kept unless it is undefined (a miss is asked again). */
+  get(key: string, load: () => Promise<string | undefined>): Promise<string | undefined>;
+  /** The kept text for `key` if there is one, at once: the requests asked most skip every promise on a hit. */
+  kept(key: string): string | undefined;
 }
 
 /** A value at once, or one still to come. */
 export type Soon<T> = T | Promise<T>;
-
-/** The kept answer at once when there is one, else `load()`'s through the cache. */
-export function keptOrLoad<T extends string | object>(
-  cache: ReadCache,
-  key: string,
-  load: () => Promise<T | undefined>,
-): Soon<T | undefined> {
-  return cache.kept<T>(key) ?? cache.get(key, load);
-}
 
 /** Every key the cache keeps answers under, in one place: what a key names is what a change must drop. */
 export const CACHE_KEYS = {
@@ -45,15 +34,42 @@ export const CACHE_KEYS = {
   cek: (jadwalId: number, tanggal: string) => `cek:${jadwalId}:${tanggal}`,
 } as const;
 
+/** The kept text at once when there is one, else `load()`'s through the cache. */
+export function keptText(
+  cache: ReadCache,
+  key: string,
+  load: () => Promise<string | undefined>,
+): Soon<string | undefined> {
+  return cache.kept(key) ?? cache.get(key, load);
+}
+
+const parsed = <T>(text: string | undefined): T | undefined =>
+  text === undefined ? undefined : (JSON.parse(text) as T);
+
+/**
+ * A row kept as its JSON text: at once when kept, else `load()`'s through the cache. Each call answers a new
+ * object, so a caller may change it freely.
+ */
+export function keptRow<T extends object>(
+  cache: ReadCache,
+  key: string,
+  load: () => Promise<T | undefined>,
+): Soon<T | undefined> {
+  const text = cache.kept(key);
+  if (text !== undefined) return parsed<T>(text);
+  return cache
+    .get(key, async () => {
+      const row = await load();
+      return row === undefined ? undefined : JSON.stringify(row);
+    })
+    .then((found) => parsed<T>(found));
+}
+
 /** Keeps nothing: every read goes to the database. */
 export const NO_CACHE: ReadCache = { get: (_key, load) => load(), kept: () => undefined };
 
 // Enough for every teacher's week and class list of a school; a flood of distinct keys only empties it.
 const MAX_ENTRIES = 10_000;
-
-function keepable(value: object): boolean {
-  return Object.values(value).every((v) => v === null || typeof v !== 'object');
-}
 
 export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES): ReadCache {
   // total_changes() counts this connection's writes; data_version moves when another connection commits.
@@ -61,7 +77,7 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenChanges = -1;
   let seenVersion = -1;
-  const entries = new Map<string, unknown>();
+  const entries = new Map<string, string>();
 
   // Another connection's commit is looked for once per turn of the event loop: reading the version costs as much
   // as a row, a request asks the cache more than once, and a busy turn serves many requests. All that is answered
@@ -93,22 +109,21 @@ export function createReadCache(db: Database.Database, maxEntries = MAX_ENTRIES)
   };
 
   return {
-    kept<T extends string | object>(key: string): T | undefined {
+    kept(key) {
       current();
-      return entries.get(key) as T | undefined;
+      return entries.get(key);
     },
-    async get<T extends string | object>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
+    async get(key, load) {
       current();
       const [changes, version] = [seenChanges, seenVersion];
-      if (entries.has(key)) return entries.get(key) as T;
+      const kept = entries.get(key);
+      if (kept !== undefined) return kept;
       const value = await load();
       // A write that came while the load waited its turn may have changed what it read: kept only if none did.
       // (A load never reads inside someone's transaction: the connection is handed to one user at a time.)
       if (value === undefined || !unchangedSince(changes, version)) return value;
-      if (typeof value === 'object') {
-        if (!keepable(value)) throw new Error(`read cache: ${key} is not a text or a flat record`);
-        Object.freeze(value);
-      }
+      // A text is the only thing kept, whatever a caller's types say.
+      if (typeof value !== 'string') throw new Error(`read cache: ${key} is not a text`);
       if (entries.size >= maxEntries) entries.clear();
       entries.set(key, value);
       return value;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { SchoolDb } from './connect';
 import { first, prepare } from './prepared';
-import { CACHE_KEYS, keptOrLoad, type ReadCache, type Soon } from './read_cache';
+import { CACHE_KEYS, keptRow, type ReadCache, type Soon } from './read_cache';
 import type { Role } from './tables';
 
 /** A user as stored, hash included; never sent out as is. */
@@ -125,10 +125,9 @@ export function userQueries({ db }: SchoolDb, cache: ReadCache) {
       await insertSession(tokenHash, userId, createdAt, expiresAt);
     },
     /** The user of a session that has not expired by `nowMs` (at once when the session is kept). */
-    sessionUser: (tokenHash: string, nowMs: number): Soon<Readonly<SessionUser> | undefined> => {
-      // The same frozen record goes to every request of the session until the data changes.
+    sessionUser: (tokenHash: string, nowMs: number): Soon<SessionUser | undefined> => {
       const live = (kept: KeptSession | undefined) => (kept !== undefined && kept.expiresAt > nowMs ? kept : undefined);
-      const found = keptOrLoad(cache, CACHE_KEYS.session(tokenHash), () => session(tokenHash));
+      const found = keptRow(cache, CACHE_KEYS.session(tokenHash), () => session(tokenHash));
       return found instanceof Promise ? found.then(live) : live(found);
     },
     deleteExpiredSessions: async (nowMs: number): Promise<void> => {
