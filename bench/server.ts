@@ -2,7 +2,8 @@
 // bare Fastify route asking the same query of the same database, in one run, as ratios: on SQLite (bare:
 // better-sqlite3), and where PostgreSQL is installed (or DATABASE_URL names one) on PostgreSQL (bare: `pg`), with
 // two of our processes sharing one PostgreSQL database. Then what a sign-in's attempt count costs in each store,
-// and what compiling a query on every call would cost. BENCH_PARTS=sqlite,postgres,attempts,compile picks parts.
+// and what compiling a query on every call would cost, and what a school year of records makes the database grow
+// by on each engine. BENCH_PARTS=sqlite,postgres,attempts,compile,year picks parts.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,6 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { createDatabase, dropDatabase, findPostgres, startCluster, type Cluster } from '../scripts/postgres';
+import { schoolYearSizes } from './school_year';
 import { buildServer } from '../server/src/app';
 import { HARI, schoolDate } from '../server/src/calendar';
 import { compareNames } from '../server/src/collation';
@@ -484,6 +486,22 @@ function compileCost(): void {
   void db.destroy();
 }
 
+async function yearSizes(dir: string): Promise<void> {
+  console.log('\nOne school year (38 weeks) of the demo school: every lesson recorded, every student marked\n');
+  console.log(
+    `${'engine'.padEnd(12)}${'students'.padStart(9)}${'lessons/wk'.padStart(11)}${'records'.padStart(9)}` +
+      `${'marks'.padStart(9)}${'seeded'.padStart(10)}${'the year'.padStart(10)}${'per mark'.padStart(10)}`,
+  );
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  for (const [engine, size] of Object.entries(await schoolYearSizes(dir))) {
+    console.log(
+      `${engine.padEnd(12)}${String(size.students).padStart(9)}${String(size.lessonsPerWeek).padStart(11)}` +
+        `${String(size.records).padStart(9)}${String(size.marks).padStart(9)}${mb(size.seededBytes).padStart(10)}` +
+        `${mb(size.yearBytes).padStart(10)}${`${(size.yearBytes / size.marks).toFixed(0)} B`.padStart(10)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   pin(process.pid, LOAD_CPU);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvor-bench-'));
@@ -498,6 +516,7 @@ async function main(): Promise<void> {
     if (only === undefined || only.includes('postgres')) await postgresSection(webRoot);
     if (only === undefined || only.includes('attempts')) await attemptStores(dir);
     if (only === undefined || only.includes('compile')) compileCost();
+    if (only === undefined || only.includes('year')) await yearSizes(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
