@@ -80,7 +80,18 @@ function runner(): Runner {
       },
     };
   }
-  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  const id = (flag: string) => {
+    try {
+      return Number(
+        execFileSync('id', [flag, 'postgres'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
+      );
+    } catch {
+      throw new Error(
+        'PostgreSQL refuses to run as root, and there is no "postgres" user to run it as ' +
+          "(Debian's postgresql package makes one; or useradd --system postgres, or run the tests as another user)",
+      );
+    }
+  };
   return {
     uid: id('-u'),
     gid: id('-g'),
