@@ -200,5 +200,6 @@ describe('fuzzing every POST route and query', () => {
          UNION ALL SELECT bab, 0 FROM absensi_mapel UNION ALL SELECT catatan, 1 FROM absensi_mapel`);
     const hidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffe\uffff]/;
     expect(stored.filter((row) => hidden.test(row.text) || (row.lines === 0 && /[\t\r\n]/.test(row.text)))).toEqual([]);
-  }, 60_000);
+    // Every refusal reads every table back (a fingerprint): on PostgreSQL, in a full parallel run, that takes time.
+  }, 180_000);
 });
