@@ -8,6 +8,7 @@ const app = {
   // Paper's own icons come from the app's Material icons, as in the build (metro.config.js).
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@shared/(.*)$': '<rootDir>/shared/$1',
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/paper_icons.tsx',
   },
 };
@@ -17,7 +18,7 @@ const node = (name, roots) => ({
   testEnvironment: 'node',
   roots: [].concat(roots).map((root) => `<rootDir>/${root}`),
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@shared/(.*)$': '<rootDir>/shared/$1' },
 });
 
 module.exports = {

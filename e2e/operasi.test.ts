@@ -98,7 +98,6 @@ test('the operator sees a lesson turn from "Belum diisi" to "Sudah diisi" when t
     'SELECT nama_rombel FROM rombel WHERE id = ?',
     rombelId,
   );
-  // The history entry is named by all it shows: the lesson, the day and the chapter.
   await phone
     .getByRole('button', { name: `${LESSON.nama_mapel}, ${rombel} • ${tanggal}, Bab 2: Budaya daerah`, exact: true })
     .click();

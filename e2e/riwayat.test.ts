@@ -134,7 +134,8 @@ test('the history lists a saved lesson; its detail corrects a mark that stays; a
   // the history lists the record
   await page.getByRole('button', { name: 'Riwayat Ngajar' }).click();
   const card = page.getByRole('button', {
-    name: `${lesson.nama_mapel}, ${lesson.nama_rombel} • ${tanggal}`,
+    // the card's name holds every word it shows, the chapter last
+    name: `${lesson.nama_mapel}, ${lesson.nama_rombel} • ${tanggal}, Bab 1: Pengantar`,
     exact: true,
   });
   await card.waitFor();

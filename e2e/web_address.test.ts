@@ -159,7 +159,8 @@ test("a reload of a class group's roster or a student's profile lands there agai
     .getByRole('button', { name: /\S/ })
     .filter({ has: page.getByTestId(/^avatar-/) })
     .first();
-  const name = (await studentRow.getAttribute('aria-label')) ?? '';
+  // the row reads "name, NIS: …"; the profile's heading is the name alone
+  const name = ((await studentRow.getAttribute('aria-label')) ?? '').replace(/, NIS: .*$/, '');
   await studentRow.click();
   const profileShown = () => page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 20_000 });
   await profileShown();

@@ -15,6 +15,7 @@ export const DIST = path.join(ROOT, 'dist');
 export const SETTINGS_FILE = '.build-settings.json';
 const SOURCES = [
   'src',
+  'shared',
   'assets',
   'index.ts',
   'app.json',

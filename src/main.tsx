@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { screenFontsReady, useFontsReady } from '@/fonts_ready';
 import { LoginPage } from '@/login_page';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { LATER_ROUTES, navigationRef, type LaterRoute, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
 import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
@@ -29,17 +29,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Only the start and login screens come with the first load; the web build fetches the other screens
 // (one file, see screens.ts) when the first of them is opened, and they wait for their fonts.
 const screens = () => Promise.all([import('@/screens'), screenFontsReady()]).then(([m]) => m);
-const MainPage = lazyScreen(() => screens().then((m) => m.MainPage));
-const SiswaMaster = lazyScreen(() => screens().then((m) => m.SiswaMaster));
-const PresensiMapelPage = lazyScreen(() => screens().then((m) => m.PresensiMapelPage));
-const PresensiMapelById = lazyScreen(() => screens().then((m) => m.PresensiMapelById));
-const AgendaPage = lazyScreen(() => screens().then((m) => m.AgendaPage));
-const PengembanganFiturPage = lazyScreen(() => screens().then((m) => m.PengembanganFiturPage));
-const RiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.RiwayatNgajarPage));
-const DetailRiwayatNgajarPage = lazyScreen(() => screens().then((m) => m.DetailRiwayatNgajarPage));
-const SiswaPage = lazyScreen(() => screens().then((m) => m.SiswaPage));
-const SiswaDetail = lazyScreen(() => screens().then((m) => m.SiswaDetail));
-const PengaturanPage = lazyScreen(() => screens().then((m) => m.PengaturanPage));
+const laterScreens = Object.fromEntries(
+  LATER_ROUTES.map((name) => [name, lazyScreen(() => screens().then((m) => m[name] as ComponentType<object>))]),
+) as Record<LaterRoute, ComponentType<object>>;
 
 const APP_TITLE = 'Kalvor Mobile';
 
@@ -108,17 +100,9 @@ export function MyApp() {
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="LoginPage" component={LoginPage} />
-                <Stack.Screen name="MainPage" component={MainPage} />
-                <Stack.Screen name="SiswaMaster" component={SiswaMaster} />
-                <Stack.Screen name="PresensiMapelPage" component={PresensiMapelPage} />
-                <Stack.Screen name="PresensiMapelById" component={PresensiMapelById} />
-                <Stack.Screen name="AgendaPage" component={AgendaPage} />
-                <Stack.Screen name="PengembanganFiturPage" component={PengembanganFiturPage} />
-                <Stack.Screen name="RiwayatNgajarPage" component={RiwayatNgajarPage} />
-                <Stack.Screen name="DetailRiwayatNgajarPage" component={DetailRiwayatNgajarPage} />
-                <Stack.Screen name="SiswaPage" component={SiswaPage} />
-                <Stack.Screen name="SiswaDetail" component={SiswaDetail} />
-                <Stack.Screen name="PengaturanPage" component={PengaturanPage} />
+                {LATER_ROUTES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={laterScreens[name]} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           )}

@@ -32,6 +32,29 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+/** The screens that come with the first load; every other one is in `screens.ts`, fetched after sign-in. */
+export type StartRoute = 'SplashScreen' | 'LoginPage';
+export type LaterRoute = Exclude<RouteName, StartRoute>;
+
+/** Every later screen once: the stack and the lazy file take their screens from this list. */
+export const LATER_ROUTES = [
+  'MainPage',
+  'SiswaMaster',
+  'PresensiMapelPage',
+  'PresensiMapelById',
+  'AgendaPage',
+  'PengembanganFiturPage',
+  'RiwayatNgajarPage',
+  'DetailRiwayatNgajarPage',
+  'SiswaPage',
+  'SiswaDetail',
+  'PengaturanPage',
+] as const satisfies readonly LaterRoute[];
+
+// A later screen left out of the list above fails the build here.
+type Missing = Exclude<LaterRoute, (typeof LATER_ROUTES)[number]>;
+const everyLaterRouteListed: [Missing] extends [never] ? true : Missing = true;
+void everyLaterRouteListed;
 /** Screens that replace the start or login screen. */
 export type ShellRoute = 'LoginPage' | 'MainPage' | 'SiswaMaster';
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

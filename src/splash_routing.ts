@@ -1,6 +1,6 @@
 import type { ShellRoute } from '@/navigation';
 import type { Preferences } from '@/utils/preferences';
-import { decodeStoredUser, PrefKeys, shellForRole } from '@/utils/session';
+import { decodeStoredUser, PrefKeys, shellForRole } from '@/session';
 
 /** The screen for what is stored: a shell for a known role, else the login screen. */
 export function routeForStoredUser(prefs: Preferences): ShellRoute {

@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
 import { localDateText } from '@/utils/dates';
 import { debugLog, describeError } from '@/utils/debug';
-import { Drafts } from '@/utils/drafts';
+import { Drafts } from '@/offline/drafts';
 import { Preferences } from '@/utils/preferences';
 import { useMounted } from '@/utils/use_mounted';
 import { openAfterStart } from '@/web_linking';

@@ -3,12 +3,12 @@ import { Keyboard, Linking } from 'react-native';
 
 import { screenFontsReady } from '@/fonts_ready';
 import { useFloatingAlert } from '@/widgets/floating_alert';
-import { schoolAddress } from '@/http';
+import { schoolAddress } from '@/wire/address';
 import type { ShellRoute } from '@/navigation';
 import { failureMessage } from '@/services/failure_message';
 import { LoginApi } from '@/services/login_api';
 import { asJsonObject, isSet, textForm } from '@/utils/json';
-import { Session, shellForRole } from '@/utils/session';
+import { Session, shellForRole } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 /** The login screen's state and actions; `open` replaces the login screen with a shell. */

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApplicationService } from '@/services/application_service';
-import { Outbox } from '@/services/outbox';
-import { OUTBOX_RETRY_MS } from '@/services/outbox_sender';
+import { Outbox } from '@/offline/outbox';
+import { OUTBOX_RETRY_MS } from '@/offline/outbox_sender';
 import { JadwalService } from '@/services/jadwal_service';
 import type { ScreenProps } from '@/navigation';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { MainPage } from './main_page';
-import { HOME_RELOAD_MS } from './use_home';
+import { HOME_RELOAD_MS } from '@/guru/home/use_home';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

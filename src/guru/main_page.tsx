@@ -4,12 +4,12 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Screen } from '@/widgets/screen';
 import { GURU_TABS, type GuruTab, type ScreenProps } from '@/navigation';
 import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
-import { useOutboxSender } from '@/utils/use_outbox';
+import { useOutboxSender } from '@/offline/use_outbox';
 
-import { Akademik } from './akademik';
-import { Akun } from './akun';
-import { Applications } from './applications';
-import { Home } from './home';
+import { Akademik } from '@/guru/classes/akademik';
+import { Akun } from '@/guru/account/akun';
+import { Applications } from '@/guru/home/applications';
+import { Home } from '@/guru/home/home';
 
 /** One bottom-bar item: a Material glyph name and its label. */
 interface _NavItem {

@@ -1,5 +1,5 @@
-import { readArray } from '@/http';
 import { isSet, toText } from '@/utils/json';
+import { readArray } from '@/wire/narrow';
 
 import { toRecordId } from './riwayat_mengajar';
 

@@ -1,9 +1,10 @@
 import type { Siswa } from '@/models/siswa';
 import { palette } from '@/theme';
+import { STATUS_PRESENSI, type StatusPresensi } from '@shared/contract';
 
-/** The attendance statuses, in cycle order, exactly as stored. */
-export const STATUSES = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
-export type Status = (typeof STATUSES)[number];
+/** The attendance statuses, in cycle order, exactly as stored: the server's list. */
+export const STATUSES = STATUS_PRESENSI;
+export type Status = StatusPresensi;
 
 /** One student's mark in a lesson. */
 export interface PresensiSiswa {

@@ -1,9 +1,9 @@
 /** @jest-environment ./jest/wire_env.js */
 import { setConfig } from '@/config';
-import { originOf } from '@/http';
 import { AgendaService } from '@/services/agenda_service';
 import { installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
 import { clearToken, setToken } from '@/utils/token_store';
+import { originOf } from '@/wire/address';
 
 installNodeFetch();
 

@@ -1,5 +1,9 @@
-import { agendaAddress, type Answer, decodeJson, send } from '@/http';
 import { asJsonObject } from '@/utils/json';
+import { agendaAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, refusalMessage } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { type AddAgendaBody, ENDPOINTS } from '@shared/contract';
 
 import { LOAD_TIMEOUT_MS } from './load_failure';
 
@@ -26,38 +30,21 @@ export type AgendaRead = { readonly entries: AgendaEntry[] } | { readonly status
 export type AddAgendaOutcome =
   { readonly saved: true } | { readonly saved: false; readonly status: number; readonly message: string | null };
 
-/** A refusal's own reason: a non-empty `message` text in a JSON object, or null. */
-function refusalReason(text: string): string | null {
-  try {
-    const message = asJsonObject(decodeJson(text))?.message;
-    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether a save was stored. The host owes no particular answer, so any 2xx counts as stored unless
  * its body is a JSON object that says `success` false; any other status is a refusal.
  */
 function saveOutcome(answer: Answer): AddAgendaOutcome {
-  let text = '';
-  try {
-    text = answer.text;
-  } catch {
-    // undecodable: read as no body
-  }
-  const ok = answer.status >= 200 && answer.status < 300;
-  if (ok) {
+  if (answer.status >= 200 && answer.status < 300) {
     let refused = false;
     try {
-      refused = asJsonObject(decodeJson(text))?.success === false;
+      refused = asJsonObject(decodeJson(answer.text))?.success === false;
     } catch {
-      // not JSON: nothing says it was refused
+      // undecodable or not JSON: nothing says it was refused
     }
     if (!refused) return { saved: true };
   }
-  return { saved: false, status: answer.status, message: refusalReason(text) };
+  return { saved: false, status: answer.status, message: refusalMessage(answer)?.trim() ?? null };
 }
 
 export const AgendaService = {
@@ -67,7 +54,8 @@ export const AgendaService = {
    * answer; so does no answer within `LOAD_TIMEOUT_MS`.
    */
   async getAgenda(): Promise<AgendaRead> {
-    const answer = await send('GET', agendaAddress('/api/get_agenda.php'), { timeoutMs: LOAD_TIMEOUT_MS });
+    const { method, path } = ENDPOINTS.getAgenda;
+    const answer = await send(method, agendaAddress(path), { timeoutMs: LOAD_TIMEOUT_MS });
     if (answer.status !== 200) return { status: answer.status };
     const body = decodeJson(answer.text);
     if (!Array.isArray(body)) throw new TypeError('Jawaban agenda bukan daftar');
@@ -76,14 +64,9 @@ export const AgendaService = {
 
   /** Adds an entry: the title as typed, the day as yyyy-MM-dd. No answer within the time-out fails. */
   async addAgenda(judul: string, tanggal: string): Promise<AddAgendaOutcome> {
-    const answer = await send('POST', agendaAddress('/api/add_agenda.php'), {
-      body: {
-        type: 'form',
-        fields: [
-          ['judul', judul],
-          ['tanggal', tanggal],
-        ],
-      },
+    const { method, path } = ENDPOINTS.addAgenda;
+    const answer = await send(method, agendaAddress(path), {
+      body: { type: 'form', fields: Object.entries({ judul, tanggal } satisfies AddAgendaBody) },
       timeoutMs: LOAD_TIMEOUT_MS,
     });
     return saveOutcome(answer);

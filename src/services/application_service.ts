@@ -1,7 +1,11 @@
-import { decodeJson, readArray, schoolAddress, send, type Answer } from '@/http';
 import { Application } from '@/models/application';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { debugLog, describeError } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, readArray } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS } from '@shared/contract';
 
 export const ApplicationService = {
   /**
@@ -13,7 +17,7 @@ export const ApplicationService = {
   async fetchApplications(): Promise<Application[]> {
     let answer: Answer;
     try {
-      answer = await send('GET', schoolAddress('/api/kelas_api.php'), { timeoutMs: LOAD_TIMEOUT_MS });
+      answer = await send(ENDPOINTS.kelas.method, schoolAddress(ENDPOINTS.kelas.path), { timeoutMs: LOAD_TIMEOUT_MS });
     } catch (error) {
       debugLog(`API ERROR: ${describeError(error)}`);
       throw error;

@@ -1,5 +1,5 @@
-import { HttpError } from '@/http';
 import { failureMessage } from '@/services/failure_message';
+import { HttpError } from '@/wire/failure';
 
 test.each([
   [new HttpError('network', 'x'), 'Tidak ada koneksi internet'],

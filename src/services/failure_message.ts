@@ -1,4 +1,4 @@
-import { HttpError } from '@/http';
+import { HttpError } from '@/wire/failure';
 
 /** The user's text for a failed call, by kind of failure: the one mapping every message shown uses. */
 export function failureMessage(error: unknown): string {

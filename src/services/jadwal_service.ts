@@ -1,8 +1,13 @@
-import { readArray, readObject, schoolAddress, send, type Answer } from '@/http';
 import { JadwalModel } from '@/models/jadwal_model';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readArray, readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type JadwalQuery } from '@shared/contract';
 
-const jadwalAddress = (userId: string) => schoolAddress('/api/jadwal.php', { user_id: userId });
+const { method, path } = ENDPOINTS.jadwal;
+const jadwalAddress = (userId: string) => schoolAddress(path, { user_id: userId } satisfies JadwalQuery);
 
 function readJadwal(answer: Answer): JadwalModel[] {
   if (answer.status !== 200) return [];
@@ -17,7 +22,7 @@ export const JadwalService = {
    * gives []; a broken answer fails to the caller.
    */
   async getJadwalSaya(userId: string): Promise<JadwalModel[]> {
-    return readJadwal(await send('GET', jadwalAddress(userId)));
+    return readJadwal(await send(method, jadwalAddress(userId)));
   },
 
   /**
@@ -25,7 +30,7 @@ export const JadwalService = {
    * an answer that does not come in time.
    */
   async loadJadwalSaya(userId: string): Promise<JadwalModel[]> {
-    const answer = await send('GET', jadwalAddress(userId), { timeoutMs: LOAD_TIMEOUT_MS });
+    const answer = await send(method, jadwalAddress(userId), { timeoutMs: LOAD_TIMEOUT_MS });
     failOnServerError(answer);
     return readJadwal(answer);
   },

@@ -1,8 +1,8 @@
 /** @jest-environment ./jest/wire_env.js */
 import { setConfig } from '@/config';
-import { loadRoster } from '@/guru/use_siswa_page';
-import { fetchDetail } from '@/guru/use_siswa_detail';
-import { HttpError } from '@/http';
+import { loadRoster } from '@/guru/classes/use_siswa_page';
+import { fetchDetail } from '@/guru/classes/use_siswa_detail';
+import { HttpError } from '@/wire/failure';
 import { ApplicationService } from '@/services/application_service';
 import { JadwalService } from '@/services/jadwal_service';
 import { isUnanswered, LOAD_TIMEOUT_MS, ServerFailure } from '@/services/load_failure';

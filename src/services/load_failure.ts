@@ -1,4 +1,5 @@
-import { HttpError, type Answer } from '@/http';
+import type { Answer } from '@/wire/answer';
+import { HttpError } from '@/wire/failure';
 
 /**
  * How long a screen's load waits for its answer. A load that never ends would leave its screen

@@ -1,6 +1,9 @@
-import { readObject, schoolAddress, send } from '@/http';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { asJsonObject } from '@/utils/json';
+import { schoolAddress } from '@/wire/address';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type PendaftaranStatusQuery } from '@shared/contract';
 
 export const PendaftaranService = {
   /**
@@ -9,9 +12,9 @@ export const PendaftaranService = {
    * the caller.
    */
   async getStatus(idPendaftaran: string): Promise<Record<string, unknown> | null> {
-    const answer = await send('GET', schoolAddress('/api/pendaftaran_status.php', { id_pendaftaran: idPendaftaran }), {
-      timeoutMs: LOAD_TIMEOUT_MS,
-    });
+    const { method, path } = ENDPOINTS.pendaftaranStatus;
+    const query = { id_pendaftaran: idPendaftaran } satisfies PendaftaranStatusQuery;
+    const answer = await send(method, schoolAddress(path, query), { timeoutMs: LOAD_TIMEOUT_MS });
     failOnServerError(answer);
     if (answer.status !== 200) return null;
     const envelope = readObject(answer, 'Jawaban status pendaftaran');

@@ -1,18 +1,17 @@
-import { type Answer, readObject, schoolAddress, send } from '@/http';
 import { toRecordId } from '@/models/riwayat_mengajar';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { type CekPresensiBody, ENDPOINTS, type PresensiMarkBody, type SimpanPresensiBody } from '@shared/contract';
 
-/** One student's mark as the save sends it. */
-export interface PresensiMark {
+/** One student's mark as the save sends it: the id as the text the roster gave. */
+export interface PresensiMark extends PresensiMarkBody {
   siswa_id: string;
-  status: string;
 }
 
-/** The save body, fields in the order the server reads them. */
-export interface SimpanPresensiPayload {
-  jadwal_id: number;
-  user_id: number;
-  bab: string;
-  catatan: string;
+/** The marks of a save, fields in the order the server reads them; the device's id and day go apart. */
+export interface SimpanPresensiPayload extends Omit<SimpanPresensiBody, 'presensi' | 'client_id' | 'tanggal'> {
   presensi: PresensiMark[];
 }
 
@@ -24,9 +23,11 @@ export interface CekPresensiResult {
 }
 
 /** The screen's save body: the marks, then the device's id for the save. */
-export function simpanBody(payload: SimpanPresensiPayload, clientId: string): Record<string, unknown> {
+export function simpanBody(payload: SimpanPresensiPayload, clientId: string): SimpanPresensiBody {
   return { ...payload, client_id: clientId };
 }
+
+const { cekPresensi, simpanPresensi } = ENDPOINTS;
 
 export const PresensiService = {
   /**
@@ -34,8 +35,8 @@ export const PresensiService = {
    * 200. Only the JSON value true counts as stored. A broken answer fails to the caller.
    */
   async cekPresensi(jadwalId: number, tanggal: string): Promise<CekPresensiResult | null> {
-    const answer = await send('POST', schoolAddress('/api/cek_presensi.php'), {
-      body: { type: 'json', value: { jadwal_id: jadwalId, tanggal } },
+    const answer = await send(cekPresensi.method, schoolAddress(cekPresensi.path), {
+      body: { type: 'json', value: { jadwal_id: jadwalId, tanggal } satisfies CekPresensiBody },
     });
     if (answer.status !== 200) return null;
     const body = readObject(answer, 'Jawaban cek presensi');
@@ -53,8 +54,8 @@ export const PresensiService = {
     tanggal: string,
     timeoutMs: number,
   ): Promise<Answer> {
-    return send('POST', schoolAddress('/api/simpan_presensi.php'), {
-      body: { type: 'json', value: { ...payload, client_id: clientId, tanggal } },
+    return send(simpanPresensi.method, schoolAddress(simpanPresensi.path), {
+      body: { type: 'json', value: { ...simpanBody(payload, clientId), tanggal } satisfies SimpanPresensiBody },
       timeoutMs,
     });
   },
@@ -65,7 +66,7 @@ export const PresensiService = {
    * to the caller.
    */
   async simpanPresensi(payload: SimpanPresensiPayload, clientId: string): Promise<Answer> {
-    return send('POST', schoolAddress('/api/simpan_presensi.php'), {
+    return send(simpanPresensi.method, schoolAddress(simpanPresensi.path), {
       body: { type: 'json', value: simpanBody(payload, clientId) },
     });
   },

@@ -1,6 +1,9 @@
-import { readObject, schoolAddress, send } from '@/http';
 import { failOnServerError, LOAD_TIMEOUT_MS } from '@/services/load_failure';
 import { asJsonObject, isSet } from '@/utils/json';
+import { schoolAddress } from '@/wire/address';
+import { readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type GetUserQuery } from '@shared/contract';
 
 /** What the account tabs show of a user's profile. */
 export interface UserProfile {
@@ -24,7 +27,8 @@ export const ProfileService = {
    * time, a broken answer or a field of the wrong type fails.
    */
   async getUser(userId: string): Promise<UserProfile | null> {
-    const answer = await send('GET', schoolAddress('/api/get_user.php', { id: userId }), {
+    const { method, path } = ENDPOINTS.getUser;
+    const answer = await send(method, schoolAddress(path, { id: userId } satisfies GetUserQuery), {
       timeoutMs: LOAD_TIMEOUT_MS,
     });
     failOnServerError(answer);

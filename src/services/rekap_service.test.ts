@@ -2,9 +2,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { setConfig } from '@/config';
-import { HttpError } from '@/http';
 import { dispositionFileName, isEmptyRekap, recapMonths, RekapRefused, RekapService } from '@/services/rekap_service';
 import { closedOrigin, installNodeFetch, reply, startLoopback } from '@/test_support/loopback';
+import { HttpError } from '@/wire/failure';
 
 installNodeFetch();
 

@@ -2,8 +2,13 @@ import { format } from 'date-fns/format';
 import { subMonths } from 'date-fns/subMonths';
 import { id as localeId } from 'date-fns/locale/id';
 
-import { decodeBody, readArray, readObject, schoolAddress, send, type Answer } from '@/http';
-import { asJsonObject, isSet, parseJson, toText } from '@/utils/json';
+import { isSet, toText } from '@/utils/json';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeBody } from '@/wire/decode';
+import { readArray, readObject, refusalMessage } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type RekapPresensiQuery } from '@shared/contract';
 
 /** One of the teacher's class groups. */
 export interface RombelSaya {
@@ -64,13 +69,7 @@ export function dispositionFileName(header: string | null, fallback: string): st
 }
 
 function refusal(answer: Answer, fallback: string): RekapRefused {
-  try {
-    const message = asJsonObject(parseJson(answer.text))?.message;
-    if (typeof message === 'string' && message.trim() !== '') return new RekapRefused(message);
-  } catch {
-    // not a JSON refusal
-  }
-  return new RekapRefused(fallback);
+  return new RekapRefused(refusalMessage(answer) ?? fallback);
 }
 
 /** The fields of a CSV text's first record (quoted fields may hold commas, quotes and line breaks), and the rest. */
@@ -121,7 +120,7 @@ export function isEmptyRekap(bytes: Uint8Array): boolean {
 export const RekapService = {
   /** The class groups the signed-in teacher has lessons with. A refusal or a broken answer fails. */
   async getRombelSaya(): Promise<RombelSaya[]> {
-    const answer = await send('GET', schoolAddress('/api/rombel_saya.php'));
+    const answer = await send(ENDPOINTS.rombelSaya.method, schoolAddress(ENDPOINTS.rombelSaya.path));
     if (answer.status !== 200) throw refusal(answer, 'Gagal memuat rombel');
     const body = readObject(answer, 'Jawaban rombel');
     if (body.success !== true) throw refusal(answer, 'Gagal memuat rombel');
@@ -130,7 +129,8 @@ export const RekapService = {
 
   /** One group's month as CSV, exactly the bytes the server sent. */
   async unduhRekap(rombelId: string, bulan: string): Promise<RekapFile> {
-    const answer = await send('GET', schoolAddress('/api/rekap_presensi.php', { rombel_id: rombelId, bulan }));
+    const { method, path } = ENDPOINTS.rekapPresensi;
+    const answer = await send(method, schoolAddress(path, { rombel_id: rombelId, bulan } satisfies RekapPresensiQuery));
     if (answer.status !== 200) throw refusal(answer, 'Gagal mengunduh rekap');
     return {
       fileName: dispositionFileName(answer.header('content-disposition'), `rekap-${bulan}.csv`),

@@ -1,7 +1,17 @@
-import { type Answer, readArray, readObject, schoolAddress, send } from '@/http';
 import { DetailAbsensi } from '@/models/detail_absensi';
 import { RiwayatMengajar } from '@/models/riwayat_mengajar';
 import { debugLog } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { readArray, readObject } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import {
+  type DetailAbsensiMapelBody,
+  ENDPOINTS,
+  type HapusAbsensiMapelBody,
+  type RiwayatMengajarBody,
+  type UpdateAbsensiSiswaBody,
+} from '@shared/contract';
 
 /** The teacher's saved lesson records: the history, one record's marks, deletion and corrections. */
 export const RiwayatService = {
@@ -10,8 +20,9 @@ export const RiwayatService = {
    * Prints the raw 200 answer. A broken answer fails to the caller.
    */
   async getRiwayatMengajar(userId: number): Promise<RiwayatMengajar[] | null> {
-    const answer = await send('POST', schoolAddress('/api/riwayat_mengajar.php'), {
-      body: { type: 'json', value: { user_id: userId } },
+    const { method, path } = ENDPOINTS.riwayatMengajar;
+    const answer = await send(method, schoolAddress(path), {
+      body: { type: 'json', value: { user_id: userId } satisfies RiwayatMengajarBody },
     });
     if (answer.status !== 200) return null;
     debugLog('RAW RESPONSE:');
@@ -23,16 +34,18 @@ export const RiwayatService = {
 
   /** Asks the server to delete one record; whether it says it did. A failed exchange fails to the caller. */
   async hapusAbsensiMapel(id: number): Promise<boolean> {
-    const answer = await send('POST', schoolAddress('/api/hapus_absensi_mapel.php'), {
-      body: { type: 'json', value: { id } },
+    const { method, path } = ENDPOINTS.hapusAbsensiMapel;
+    const answer = await send(method, schoolAddress(path), {
+      body: { type: 'json', value: { id } satisfies HapusAbsensiMapelBody },
     });
     return readObject(answer, 'Jawaban hapus').success === true;
   },
 
   /** Asks for one record's marks; the caller reads the answer with `readDetail`, whatever its status. */
   async sendDetail(absensiMapelId: number): Promise<Answer> {
-    return send('POST', schoolAddress('/api/detail_absensi_mapel.php'), {
-      body: { type: 'json', value: { absensi_mapel_id: absensiMapelId } },
+    const { method, path } = ENDPOINTS.detailAbsensiMapel;
+    return send(method, schoolAddress(path), {
+      body: { type: 'json', value: { absensi_mapel_id: absensiMapelId } satisfies DetailAbsensiMapelBody },
     });
   },
 
@@ -44,9 +57,9 @@ export const RiwayatService = {
 
   /** Saves one student's corrected mark; whether the server took it. A failed exchange fails to the caller. */
   async updateAbsensiSiswa(absensiMapelId: number, siswaId: number, status: string): Promise<boolean> {
-    const answer = await send('POST', schoolAddress('/api/update_absensi_siswa.php'), {
-      body: { type: 'json', value: { absensi_mapel_id: absensiMapelId, siswa_id: siswaId, status } },
-    });
+    const { method, path } = ENDPOINTS.updateAbsensiSiswa;
+    const body = { absensi_mapel_id: absensiMapelId, siswa_id: siswaId, status } satisfies UpdateAbsensiSiswaBody;
+    const answer = await send(method, schoolAddress(path), { body: { type: 'json', value: body } });
     return readObject(answer, 'Jawaban perubahan').success === true;
   },
 };

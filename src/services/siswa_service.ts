@@ -1,6 +1,10 @@
-import { type Answer, decodeJson, readArray, schoolAddress, send } from '@/http';
 import { Siswa } from '@/models/siswa';
 import { debugLog, describeError } from '@/utils/debug';
+import { schoolAddress } from '@/wire/address';
+import type { Answer } from '@/wire/answer';
+import { decodeJson, readArray } from '@/wire/narrow';
+import { send } from '@/wire/send';
+import { ENDPOINTS, type SiswaByRombelQuery } from '@shared/contract';
 
 /**
  * A class list as the server gave it, or `failed` when there was no usable answer at all: the server could
@@ -25,7 +29,9 @@ export const SiswaService = {
   async loadSiswaByRombel(rombelId: string, { timeoutMs }: { timeoutMs?: number } = {}): Promise<RosterLoad> {
     let answer: Answer;
     try {
-      answer = await send('GET', schoolAddress('/api/siswa_by_rombel.php', { rombel_id: rombelId }), { timeoutMs });
+      const { method, path } = ENDPOINTS.siswaByRombel;
+      const query = { rombel_id: rombelId } satisfies SiswaByRombelQuery;
+      answer = await send(method, schoolAddress(path, query), { timeoutMs });
     } catch (error) {
       debugLog(`API SISWA ERROR: ${describeError(error)}`);
       return { kind: 'failed', error };

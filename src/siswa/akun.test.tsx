@@ -2,11 +2,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
-import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Outbox } from '@/offline/outbox';
+import type { OutboxEntry } from '@/offline/outbox_entry';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 
 import { Akun } from './akun';
 

@@ -6,8 +6,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
 import { palette } from '@/theme';
-import { signOutQuietly } from '@/utils/use_profile';
-import { useOutboxEntries } from '@/utils/use_outbox';
+import { signOutQuietly } from '@/common/use_profile';
+import { useOutboxEntries } from '@/offline/use_outbox';
 import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
 import { LoadFailed } from '@/widgets/load_failed';

@@ -2,14 +2,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfig } from '@/config';
-import { HttpError } from '@/http';
 import { JadwalService } from '@/services/jadwal_service';
 import { ServerFailure } from '@/services/load_failure';
 import { PendaftaranService } from '@/services/pendaftaran_service';
 import { closedOrigin, installNodeFetch, jsonAnswer, loopbackSchool } from '@/test_support/loopback';
 import { renderWithProviders } from '@/test_support/render';
 import { until } from '@/test_support/wait';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
+import { HttpError } from '@/wire/failure';
 
 import { Home } from './home';
 import { SISWA_HOME_REFRESH_MS } from './use_home';

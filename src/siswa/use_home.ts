@@ -4,7 +4,7 @@ import { JadwalService } from '@/services/jadwal_service';
 import { isUnanswered, ServerFailure } from '@/services/load_failure';
 import { PendaftaranService } from '@/services/pendaftaran_service';
 import { debugLog, describeError } from '@/utils/debug';
-import { Session } from '@/utils/session';
+import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
 
 /** How often the shown student home asks for the schedule again. */

@@ -2,7 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
 import { config } from '@/config';
-import { send } from '@/http';
+import { send } from '@/wire/send';
 
 /** A connection kind in use; "none" is the kind that means no connection at all. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';

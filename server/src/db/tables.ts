@@ -7,8 +7,8 @@ export type Role = 'guru' | 'siswa' | 'siswa_baru' | 'admin';
 /** Every role, as the users table allows them. */
 export const ROLES: readonly Role[] = ['guru', 'siswa', 'siswa_baru', 'admin'];
 
-/** The four attendance marks, exactly as stored and sent. */
-export const STATUS_PRESENSI = ['Hadir', 'Izin', 'Sakit', 'Alpa'] as const;
+// The four attendance marks, exactly as stored and sent: the app and the server read them from one contract.
+export { STATUS_PRESENSI } from '../../../shared/contract';
 
 /** What a trail row of an attendance record tells: a mark corrected, the record deleted, or put back. */
 export const AKSI_JEJAK = ['ubah', 'hapus', 'pulihkan'] as const;

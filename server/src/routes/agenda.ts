@@ -3,14 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireTeacher } from '../auth';
 import { badRequest } from '../http';
 import { ISO_DATE, object, oneLineText } from '../schemas';
+import type { AddAgendaBody } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 const MAX_JUDUL = 200;
-
-interface AddAgendaBody {
-  judul: string;
-  tanggal: string;
-}
 
 // A form body; the title's length is checked after trimming (the body limit bounds it before), in characters
 // rather than UTF-16 units.

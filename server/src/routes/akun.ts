@@ -3,11 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bearerToken, currentUser, requireSelf, tokenHash } from '../auth';
 import { HttpError, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
+import type { GetUserQuery as UserQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface UserQuery {
-  id: string;
-}
 
 /**
  * GET /api/get_user.php?id=N: the caller's own profile under `user`;

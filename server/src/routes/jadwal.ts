@@ -6,11 +6,8 @@ import type { JadwalOut } from '../db/queries';
 import { CACHE_KEYS } from '../db/read_cache';
 import { toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
+import type { JadwalQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface JadwalQuery {
-  user_id: string;
-}
 
 /** GET /api/jadwal.php?user_id=N: the caller's own weekly schedule, by weekday then start time, each row with `sudah_diisi`. */
 export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createSession, signInRefusal } from '../auth';
 import type { UserRow } from '../db/queries';
 import { object, oneLineText, text } from '../schemas';
+import type { LoginBody } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 /** The user record a sign-in answers with: profile fields only, never the hash. */
@@ -19,11 +20,6 @@ export function publicUser(row: UserRow): Record<string, string | number | null>
   if (row.role === 'siswa') user.id_siswa = row.siswa_id;
   if (row.role === 'siswa_baru') user.id_pendaftaran = row.pendaftaran_id;
   return user;
-}
-
-interface LoginBody {
-  username: string;
-  password: string;
 }
 
 /** Longer than any account's user name or password; a longer one is refused before anything is counted. */

@@ -3,11 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { forbidden, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
+import type { PendaftaranStatusQuery as StatusQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface StatusQuery {
-  id_pendaftaran: string;
-}
 
 /** GET /api/pendaftaran_status.php?id_pendaftaran=N: the caller's own registration and its verification state. */
 export const pendaftaranRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {

@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ownJadwal, requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
 import { addDays, hariOf, schoolDate } from '../calendar';
 import type { AbsensiRow, JadwalRef, MarkIn } from '../db/queries';
-import { STATUS_PRESENSI } from '../db/schema';
 import { badRequest, HttpError, toId } from '../http';
 import {
   ID_INTEGER,
@@ -15,27 +14,16 @@ import {
   oneOf,
   UUID,
 } from '../schemas';
+import {
+  type CekPresensiBody as CekBody,
+  type SimpanPresensiBody as SimpanBody,
+  STATUS_PRESENSI,
+} from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 // What one class group can hold. At this cap the largest body (15-digit ids, both texts at their longest,
 // every character escaped) is about 130 KB, well inside the server's 1 MiB body limit.
 const MAX_SISWA = 2000;
-
-interface CekBody {
-  jadwal_id: number;
-  tanggal: string;
-}
-
-interface SimpanBody {
-  jadwal_id: number;
-  user_id: number;
-  bab: string;
-  catatan: string;
-  presensi: { siswa_id: string | number; status: string }[];
-  /** Sent by the device's outbox only: the id it made for the save, and the school day it was taken. */
-  client_id?: string;
-  tanggal?: string;
-}
 
 const CEK_BODY = object({ jadwal_id: ID_INTEGER, tanggal: ISO_DATE });
 

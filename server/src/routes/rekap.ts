@@ -4,12 +4,8 @@ import { requireTeacher } from '../auth';
 import { badRequest, forbidden, toId } from '../http';
 import { MONTH_PATTERN, monthSpan, rekapCsv, rekapFileName } from '../rekap_csv';
 import { ID_DIGITS, object } from '../schemas';
+import type { RekapPresensiQuery as RekapQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface RekapQuery {
-  rombel_id: string;
-  bulan: string;
-}
 
 const REKAP_QUERY = object({ rombel_id: ID_DIGITS, bulan: { type: 'string', pattern: MONTH_PATTERN } });
 

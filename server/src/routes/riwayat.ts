@@ -3,28 +3,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireOwnAbsensi, requireSelf, requireTeacher } from '../auth';
 import { schoolDate, schoolTime } from '../calendar';
 import { compareNames } from '../collation';
-import { STATUS_PRESENSI } from '../db/schema';
 import { badRequest, forbidden } from '../http';
 import { ID_INTEGER, object, oneOf } from '../schemas';
+import {
+  type DetailAbsensiMapelBody as DetailBody,
+  type HapusAbsensiMapelBody as HapusBody,
+  type RiwayatMengajarBody as RiwayatBody,
+  STATUS_PRESENSI,
+  type UpdateAbsensiSiswaBody as UpdateBody,
+} from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface RiwayatBody {
-  user_id: number;
-}
-
-interface HapusBody {
-  id: number;
-}
-
-interface DetailBody {
-  absensi_mapel_id: number;
-}
-
-interface UpdateBody {
-  absensi_mapel_id: number;
-  siswa_id: number;
-  status: string;
-}
 
 const UPDATE_BODY = object({ absensi_mapel_id: ID_INTEGER, siswa_id: ID_INTEGER, status: oneOf(STATUS_PRESENSI) });
 

@@ -4,15 +4,8 @@ import { requireTeacher } from '../auth';
 import { CACHE_KEYS } from '../db/read_cache';
 import { badRequest, HttpError, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
+import type { SiswaByRombelQuery as RombelQuery, SiswaDetailQuery as SiswaQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
-
-interface RombelQuery {
-  rombel_id: string;
-}
-
-interface SiswaQuery {
-  id: string;
-}
 
 /**
  * GET /api/siswa_by_rombel.php?rombel_id=N: a bare array of the class group's students, by name;

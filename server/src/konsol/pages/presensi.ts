@@ -8,7 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addDays, hariOf, isIsoDate, schoolClock, schoolDate, schoolTime } from '../../calendar';
 import { compareNames } from '../../collation';
 import type { HarianAlpa, HarianLesson, Queries } from '../../db/queries';
-import { STATUS_PRESENSI } from '../../db/schema';
+import { STATUS_PRESENSI } from '../../../../shared/contract';
 import { badRequest, HttpError, toId } from '../../http';
 import { MONTH_PATTERN, monthSpan, rekapCsv, rekapFileName } from '../../rekap_csv';
 import type { RouteDeps } from '../../routes/deps';
