@@ -1,9 +1,12 @@
 /* global __dirname */
-// Expo's rules, the type-aware check that catches an un-awaited server call, and React Native's accessibility rules.
+// Expo's rules, the type-aware check that catches an un-awaited server call, React Native's accessibility rules
+// and our own: no raw colour outside the palette.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const a11y = require('eslint-plugin-react-native-a11y');
 const tseslint = require('typescript-eslint');
+
+const noRawColour = require('./lint/no_raw_colour');
 
 // Paper's pressables count as touchables too.
 const touchables = { touchables: ['TouchableRipple', 'IconButton'] };
@@ -48,5 +51,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // the palette and the theme are where colours are written; tests compare against written values
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/palette.ts', 'src/theme.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { kalvor: { rules: { 'no-raw-colour': noRawColour } } },
+    rules: { 'kalvor/no-raw-colour': 'error' },
   },
 ]);

@@ -24,5 +24,5 @@ const node = (name, roots) => ({
 module.exports = {
   globalSetup: '<rootDir>/jest/global_setup.ts',
   globalTeardown: '<rootDir>/jest/global_teardown.ts',
-  projects: [app, node('server', ['server', 'scripts']), node('e2e', 'e2e')],
+  projects: [app, node('server', ['server', 'scripts', 'lint']), node('e2e', 'e2e')],
 };

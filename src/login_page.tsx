@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { FloatingAlert } from '@/widgets/floating_alert';
 import { Screen } from '@/widgets/screen';
 import type { ScreenProps, ShellRoute } from '@/navigation';
-import { Icon, palette, weight } from '@/theme';
+import { circle, Icon, palette, radius, shadows, typeScale, weight } from '@/theme';
 import { useLoginPage } from '@/use_login_page';
 
 interface FieldOptions {
@@ -161,28 +161,22 @@ const styles = StyleSheet.create({
   content: { justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   logoCircle: {
     alignSelf: 'center',
-    width: 112,
-    height: 112,
-    borderRadius: 56,
+    ...circle(112),
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
+    ...shadows.form,
   },
-  title: { marginTop: 24, textAlign: 'center', fontSize: 26, color: palette.grey800, ...weight(700) },
+  title: { marginTop: 24, textAlign: 'center', fontSize: typeScale.display, color: palette.grey800, ...weight(700) },
   subtitle: {
     marginTop: 6,
     marginBottom: 28,
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: palette.grey700,
     ...weight(400),
   },
-  label: { marginBottom: 8, marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
+  label: { marginBottom: 8, marginTop: 4, fontSize: typeScale.body, color: palette.grey800, ...weight(600) },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,19 +184,26 @@ const styles = StyleSheet.create({
     height: 54,
     paddingHorizontal: 14,
     marginBottom: 16,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: palette.grey300,
     backgroundColor: palette.white,
   },
-  input: { flex: 1, height: '100%', fontSize: 15, color: palette.grey800, outlineWidth: 0, ...weight(400) },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: typeScale.bodyLarge,
+    color: palette.grey800,
+    outlineWidth: 0,
+    ...weight(400),
+  },
   forgotRow: { alignItems: 'flex-end', marginTop: -8, marginBottom: 12 },
   // 44 × 44 at least: a thumb's tap target; the field's padding makes room for it.
   eye: { width: 44, height: 44, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
   forgotButton: { height: 44 },
-  forgot: { fontSize: 13, ...weight(600) },
-  submit: { borderRadius: 14 },
+  forgot: { fontSize: typeScale.small, ...weight(600) },
+  submit: { borderRadius: radius.lg },
   submitContent: { height: 56 },
-  submitLabel: { fontSize: 16, ...weight(700) },
-  footer: { marginTop: 32, textAlign: 'center', fontSize: 11, color: palette.grey700, ...weight(400) },
+  submitLabel: { fontSize: typeScale.subtitle, ...weight(700) },
+  footer: { marginTop: 32, textAlign: 'center', fontSize: typeScale.tiny, color: palette.grey700, ...weight(400) },
 });

@@ -15,7 +15,7 @@ import { LoginPage } from '@/login_page';
 import { LATER_ROUTES, navigationRef, type LaterRoute, type RootStackParamList } from '@/navigation';
 import { paperSettings } from '@/paper_icons';
 import { SplashScreen } from '@/splash_screen';
-import { fonts, navigationTheme, palette, paperTheme, weight } from '@/theme';
+import { fonts, navigationTheme, palette, paperTheme, typeScale, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { installWebBackGuard } from '@/utils/web_back_guard';
 import { webLinking } from '@/web_linking';
@@ -134,6 +134,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: palette.white },
   missing: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: palette.white },
-  missingTitle: { fontSize: 20, color: palette.red, ...weight(700) },
-  missingText: { marginTop: 12, fontSize: 15, lineHeight: 22, color: palette.grey800, ...weight(400) },
+  missingTitle: { fontSize: typeScale.headline, color: palette.red, ...weight(700) },
+  missingText: { marginTop: 12, fontSize: typeScale.bodyLarge, lineHeight: 22, color: palette.grey800, ...weight(400) },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { fontsReady } from '@/fonts_ready';
+import { palette } from '@/theme';
 import { Screen } from '@/widgets/screen';
 import type { ScreenProps } from '@/navigation';
 import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
@@ -77,7 +78,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
   logo: { height: 110, width: 110 },
   gap: { height: 18 },
 });

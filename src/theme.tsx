@@ -23,6 +23,69 @@ export function weight(w: 400 | 500 | 600 | 700): TextStyle {
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
+/** Font sizes, smallest first; a half size between two steps is written where it is used, with its reason. */
+export const typeScale = {
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  title: 17,
+  titleLarge: 18,
+  headline: 20,
+  headlineLarge: 22,
+  display: 26,
+  displayLarge: 28,
+} as const;
+
+/** Corner radii of boxes, smallest first; a round shape takes `circle(size)` instead. */
+export const radius = {
+  xs: 8,
+  sm: 10,
+  md: 12,
+  lg: 14,
+  xl: 16,
+  xxl: 18,
+  xxxl: 20,
+  sheet: 22,
+  banner: 24,
+  band: 28,
+  barTop: 30,
+  pill: 999,
+} as const;
+
+/** A round box of a diameter: its width, height and half of it as the radius. */
+export function circle(size: number): { width: number; height: number; borderRadius: number } {
+  return { width: size, height: size, borderRadius: size / 2 };
+}
+
+const shadow = (opacity: number, blur: number, y: number, elevation: number, color: string = palette.black) => ({
+  shadowColor: color,
+  shadowOpacity: opacity,
+  shadowRadius: blur,
+  shadowOffset: { width: 0, height: y },
+  elevation,
+});
+
+/**
+ * The shadows boxes cast, each at the strength its screen was drawn with (a merge would move pixels): `row` for
+ * list rows and menus, `card` and its near twins for cards, `raised` for the student home's cards, `form` for
+ * the sign-in box, `floating` for a bar over the screen, `bar` and `barWide` for bottom bars (cast upwards).
+ */
+export const shadows = {
+  row: shadow(0.05, 8, 2, 1),
+  card: shadow(0.06, 12, 4, 2),
+  cardFaint: shadow(0.05, 12, 4, 2),
+  cardTight: shadow(0.06, 10, 4, 2),
+  raised: shadow(0.06, 14, 4, 3),
+  form: shadow(0.08, 16, 6, 4),
+  glow: shadow(0.18, 16, 6, 4, palette.blue),
+  floating: shadow(0.2, 10, 4, 6),
+  bar: shadow(0.06, 10, -4, 8),
+  barWide: shadow(0.06, 12, -4, 8),
+} as const;
+
 // Paper's default theme is its MD3 light theme; under that name it imports per component.
 const MD3LightTheme: MD3Theme = DefaultTheme;
 

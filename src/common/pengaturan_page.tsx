@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, typeScale, weight, withOpacity } from '@/theme';
 import { Screen } from '@/widgets/screen';
 
 const nothing = () => undefined;
@@ -142,29 +142,34 @@ export function PengaturanPage() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   // a thumb's tap target, not Paper's 40 points
-  back: { width: 48, height: 48, borderRadius: 24 },
-  barTitle: { fontSize: 18, color: palette.black, ...weight(600) },
+  back: { ...circle(48) },
+  barTitle: { fontSize: typeScale.titleLarge, color: palette.black, ...weight(600) },
   list: { padding: 20 },
-  section: { marginBottom: 12, fontSize: 12, letterSpacing: 0.6, color: palette.grey600, ...weight(600) },
+  section: {
+    marginBottom: 12,
+    fontSize: typeScale.caption,
+    letterSpacing: 0.6,
+    color: palette.grey600,
+    ...weight(600),
+  },
   // With the 12 under the last row: 28 from the row to the next heading.
   sectionGap: { height: 16 },
-  box: { marginBottom: 12, borderWidth: 1, borderColor: palette.grey200, borderRadius: 14 },
+  box: { marginBottom: 12, borderWidth: 1, borderColor: palette.grey200, borderRadius: radius.lg },
   clip: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1 },
+  // half sizes, between the scale's steps: the settings rows as they were drawn
   title: { fontSize: 15.5, color: palette.grey800, ...weight(500) },
   // grey 700: it stays readable under the row's press and hover shade
   subtitle: { marginTop: 2, fontSize: 12.5, color: palette.grey700, ...weight(400) },
   // Paper's switch on the web: a 40 by 14 track at half the colour's strength and a 20 thumb at its end.
   switch: { width: 40, height: 20, justifyContent: 'center' },
-  track: { height: 14, borderRadius: 10, backgroundColor: withOpacity(palette.blue, 0.5) },
+  track: { height: 14, borderRadius: radius.sm, backgroundColor: withOpacity(palette.blue, 0.5) },
   thumb: {
     position: 'absolute',
     right: 0,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    ...circle(20),
     backgroundColor: palette.blue,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+    boxShadow: `0px 1px 3px ${palette.black50}`,
   },
 });

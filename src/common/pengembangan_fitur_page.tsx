@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, typeScale, weight, withOpacity } from '@/theme';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 
@@ -95,9 +95,6 @@ export const FEATURES: readonly { readonly text: string; readonly available: boo
   { text: '🔹 Optimalisasi performa aplikasi', available: false },
 ];
 
-// Green 800: small text on the pale green pill at 4.6:1.
-const AVAILABLE_GREEN = '#2E7D32';
-
 function Feature({ text, available }: { text: string; available: boolean }) {
   return (
     <View
@@ -109,7 +106,7 @@ function Feature({ text, available }: { text: string; available: boolean }) {
       <Text style={styles.text}>{text}</Text>
       {available ? (
         <View style={styles.pill}>
-          <Icon name="check" size={14} color={AVAILABLE_GREEN} />
+          <Icon name="check" size={14} color={palette.greenText} />
           <Text style={styles.pillText}>Tersedia</Text>
         </View>
       ) : null}
@@ -171,15 +168,13 @@ const styles = StyleSheet.create({
   bubble: { position: 'absolute', backgroundColor: withOpacity(palette.blue, 0.18) },
   content: { margin: 24, alignItems: 'flex-start' },
   badge: {
-    width: 68,
-    height: 68,
-    borderRadius: 34,
+    ...circle(68),
     backgroundColor: withOpacity(palette.blue, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 28, fontSize: 22, color: palette.black, ...weight(700) },
-  text: { fontSize: 14, lineHeight: LINE, color: palette.grey600, ...weight(400) },
+  title: { marginTop: 28, fontSize: typeScale.headlineLarge, color: palette.black, ...weight(700) },
+  text: { fontSize: typeScale.body, lineHeight: LINE, color: palette.grey600, ...weight(400) },
   intro: { marginTop: 14 },
   // An empty line after the opening line and before the closing one.
   features: { marginTop: LINE, alignSelf: 'stretch' },
@@ -191,8 +186,8 @@ const styles = StyleSheet.create({
     gap: 2,
     paddingHorizontal: 8,
     paddingVertical: 1,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: palette.green50,
   },
-  pillText: { fontSize: 12, color: AVAILABLE_GREEN, ...weight(600) },
+  pillText: { fontSize: typeScale.caption, color: palette.greenText, ...weight(600) },
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ComponentType } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { Screen } from '@/widgets/screen';
+import { Tab, TabBar, useTabProgress } from '@/widgets/tab_bar';
 import { GURU_TABS, type GuruTab, type ScreenProps } from '@/navigation';
-import { Icon, palette, useAppTheme, weight, withOpacity } from '@/theme';
+import { Icon, palette, radius, shadows, typeScale, useAppTheme, weight, withOpacity } from '@/theme';
 import { useOutboxSender } from '@/offline/use_outbox';
 
 import { Akademik } from '@/guru/classes/akademik';
@@ -32,17 +33,7 @@ const CHANGE_MS = 250;
 
 function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean; onTap: () => void }) {
   const { colors } = useAppTheme();
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: CHANGE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
+  const progress = useTabProgress(selected, 1, 0, CHANGE_MS);
 
   const fill = progress.interpolate({
     inputRange: [0, 1],
@@ -51,19 +42,14 @@ function NavItem({ item, selected, onTap }: { item: _NavItem; selected: boolean;
   const tint = progress.interpolate({ inputRange: [0, 1], outputRange: [palette.grey700, colors.primary] });
 
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
-    >
+    <Tab label={item.label} selected={selected} onPress={onTap}>
       <Animated.View style={[styles.item, { backgroundColor: fill }]}>
         <Icon name={item.icon} size={24} color={selected ? colors.primary : palette.grey700} />
         <Animated.Text style={[styles.label, selected ? weight(600) : weight(400), { color: tint }]}>
           {item.label}
         </Animated.Text>
       </Animated.View>
-    </Pressable>
+    </Tab>
   );
 }
 
@@ -89,13 +75,11 @@ export function MainPage({ navigation, route }: Partial<ScreenProps<'MainPage'>>
       <View style={styles.body}>
         <Body key={currentIndex} />
       </View>
-      <View role="navigation">
-        <View style={styles.bar} accessibilityRole="tablist">
-          {TABS.map((item, index) => (
-            <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
-          ))}
-        </View>
-      </View>
+      <TabBar style={styles.bar}>
+        {TABS.map((item, index) => (
+          <NavItem key={item.label} item={item} selected={index === currentIndex} onTap={() => select(index)} />
+        ))}
+      </TabBar>
     </Screen>
   );
 }
@@ -107,12 +91,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingVertical: 10,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 8,
+    ...shadows.bar,
   },
-  item: { alignItems: 'center', gap: 4, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
-  label: { fontSize: 12 },
+  item: { alignItems: 'center', gap: 4, paddingHorizontal: 14, paddingVertical: 8, borderRadius: radius.xl },
+  label: { fontSize: typeScale.caption },
 });

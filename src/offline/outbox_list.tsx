@@ -5,7 +5,7 @@ import { Portal } from 'react-native-paper';
 import { statusTextColor } from '@/models/presensi_siswa';
 import { Outbox } from '@/offline/outbox';
 import type { OutboxEntry } from '@/offline/outbox_entry';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 import { tanggalPanjang } from '@/utils/share_text';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
@@ -177,34 +177,34 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    borderRadius: 10,
+    borderRadius: radius.sm,
   },
   start: { alignItems: 'flex-start' },
-  markWaiting: { backgroundColor: '#FFF3E0' },
-  markFailed: { backgroundColor: '#FFEBEE' },
-  markText: { fontSize: 11, ...weight(600) },
+  markWaiting: { backgroundColor: palette.orange50 },
+  markFailed: { backgroundColor: palette.red50 },
+  markText: { fontSize: typeScale.tiny, ...weight(600) },
   section: { gap: spacing.md },
-  sectionTitle: { fontSize: 18, color: palette.grey800, ...weight(600) },
+  sectionTitle: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(600) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.grey200,
   },
   rowPressed: { backgroundColor: palette.grey50 },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 14, color: palette.grey800, ...weight(600) },
-  rowLine: { fontSize: 12, color: palette.grey600, ...weight(400) },
-  rowMessage: { fontSize: 12, color: palette.redText, ...weight(500) },
-  dialog: { borderRadius: 18, backgroundColor: palette.white, maxHeight: '85%' },
+  rowTitle: { fontSize: typeScale.body, color: palette.grey800, ...weight(600) },
+  rowLine: { fontSize: typeScale.caption, color: palette.grey600, ...weight(400) },
+  rowMessage: { fontSize: typeScale.caption, color: palette.redText, ...weight(500) },
+  dialog: { borderRadius: radius.xxl, backgroundColor: palette.white, maxHeight: '85%' },
   dialogTitle: { ...weight(700) },
   scrollArea: { paddingHorizontal: 0, borderColor: palette.grey200 },
   dialogBody: { paddingHorizontal: 24, paddingVertical: 12, gap: 6 },
-  dialogLine: { fontSize: 14, color: palette.grey800, ...weight(400) },
+  dialogLine: { fontSize: typeScale.body, color: palette.grey800, ...weight(400) },
   marks: { marginTop: 6 },
   markRow: {
     flexDirection: 'row',
@@ -214,6 +214,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.grey300,
     gap: 8,
   },
-  markName: { flex: 1, fontSize: 14, color: palette.grey800, ...weight(500) },
-  markStatus: { fontSize: 13, ...weight(700) },
+  markName: { flex: 1, fontSize: typeScale.body, color: palette.grey800, ...weight(500) },
+  markStatus: { fontSize: typeScale.small, ...weight(700) },
 });

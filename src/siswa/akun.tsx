@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
-import { palette } from '@/theme';
+import { palette, radius } from '@/theme';
 import { signOutQuietly } from '@/common/use_profile';
 import { useOutboxEntries } from '@/offline/use_outbox';
 import { AccountHeader } from '@/widgets/account_header';
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, gap: 12 },
   logout: { marginTop: 12 },
-  notice: { borderRadius: 16, backgroundColor: palette.white },
+  notice: { borderRadius: radius.xl, backgroundColor: palette.white },
 });

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { Icon, palette, radius, shadows, typeScale, weight, withOpacity } from '@/theme';
 
 import { TabPageFrame } from './tab_page_frame';
 
@@ -91,27 +91,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.blue50,
   },
-  demoText: { flex: 1, fontSize: 13, color: palette.blueText, ...weight(500) },
+  demoText: { flex: 1, fontSize: typeScale.small, color: palette.blueText, ...weight(500) },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     padding: 16,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...shadows.card,
   },
-  iconSquare: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  iconSquare: { width: 52, height: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
-  title: { fontSize: 15, color: palette.grey800, ...weight(700) },
-  amount: { marginTop: 4, fontSize: 14, color: palette.grey800, ...weight(600) },
-  pill: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999 },
-  pillText: { fontSize: 12, ...weight(700) },
+  title: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(700) },
+  amount: { marginTop: 4, fontSize: typeScale.body, color: palette.grey800, ...weight(600) },
+  pill: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.pill },
+  pillText: { fontSize: typeScale.caption, ...weight(700) },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
-import { palette, weight } from '@/theme';
+import { palette, radius, shadows, typeScale, weight } from '@/theme';
 import { HomeHeader, SearchBox } from '@/widgets/home_header';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PromoBanner } from '@/widgets/promo_banner';
@@ -69,13 +69,9 @@ const styles = StyleSheet.create({
   card: {
     padding: 20,
     paddingBottom: 4,
-    borderRadius: 20,
+    borderRadius: radius.xxxl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    ...shadows.raised,
   },
-  heading: { fontSize: 16, color: palette.black, ...weight(700) },
+  heading: { fontSize: typeScale.subtitle, color: palette.black, ...weight(700) },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, typeScale, weight, withOpacity } from '@/theme';
 
 import { TabPageFrame } from './tab_page_frame';
 
@@ -40,15 +40,20 @@ export function JadwalPage() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   iconContainer: {
-    width: 110,
-    height: 110,
-    borderRadius: 55,
+    ...circle(110),
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 24, fontSize: 20, color: palette.grey800, textAlign: 'center', ...weight(700) },
-  text: { marginTop: 12, fontSize: 14, lineHeight: 21, color: palette.grey700, textAlign: 'center', ...weight(400) },
+  title: { marginTop: 24, fontSize: typeScale.headline, color: palette.grey800, textAlign: 'center', ...weight(700) },
+  text: {
+    marginTop: 12,
+    fontSize: typeScale.body,
+    lineHeight: 21,
+    color: palette.grey700,
+    textAlign: 'center',
+    ...weight(400),
+  },
   chip: {
     marginTop: 24,
     flexDirection: 'row',
@@ -56,8 +61,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: withOpacity(palette.orange, 0.12),
   },
-  chipText: { fontSize: 13, color: palette.orangeText, ...weight(600) },
+  chipText: { fontSize: typeScale.small, color: palette.orangeText, ...weight(600) },
 });

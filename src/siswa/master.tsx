@@ -1,11 +1,12 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps, SiswaTab } from '@/navigation';
-import { Icon, palette, weight } from '@/theme';
+import { circle, Icon, palette, radius, shadows, typeScale, weight } from '@/theme';
 import { CrossFade } from '@/widgets/cross_fade';
 import { Screen } from '@/widgets/screen';
+import { Tab, TabBar, useTabProgress } from '@/widgets/tab_bar';
 
 import { Akun } from './akun';
 import { BiayaPage } from './biaya_page';
@@ -59,33 +60,17 @@ export function useSiswaMaster(initialPage: PageKey = 'home', onPageChange?: (pa
 }
 
 function BarItem({ item, selected, onTap }: { item: NavigationItem; selected: boolean; onTap: () => void }) {
-  const [opacity] = useState(() => new Animated.Value(selected ? 1 : 0.4));
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: selected ? 1 : 0.4,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, selected]);
+  const opacity = useTabProgress(selected, 1, 0.4, FADE_MS);
 
   // The icon fades; the label stays whole in a grey dark enough to read (faded, it would be 1.4:1).
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      aria-selected={selected}
-      style={styles.item}
-    >
+    <Tab label={item.label} selected={selected} onPress={onTap} style={styles.item}>
       <Animated.View style={{ opacity }} testID={`bar-item-${item.label}`}>
         <Icon name={item.icon} size={26} color={selected ? palette.black : palette.grey} />
       </Animated.View>
       <Text style={[styles.label, { color: selected ? palette.black : palette.grey600 }]}>{item.label}</Text>
       {selected ? <View style={styles.dot} testID="bar-dot" /> : null}
-    </Pressable>
+    </Tab>
   );
 }
 
@@ -105,13 +90,11 @@ export function SiswaMaster({ navigation, route }: Partial<ScreenProps<'SiswaMas
         {PAGES[currentPage]}
       </CrossFade>
       <View style={[styles.barArea, { paddingBottom: insets.bottom }]}>
-        <View role="navigation">
-          <View style={styles.bar} accessibilityRole="tablist" testID="siswa-bar">
-            {items.map((item) => (
-              <BarItem key={item.label} item={item} selected={item === selectedItem} onTap={() => onSelectItem(item)} />
-            ))}
-          </View>
-        </View>
+        <TabBar style={styles.bar} testID="siswa-bar">
+          {items.map((item) => (
+            <BarItem key={item.label} item={item} selected={item === selectedItem} onTap={() => onSelectItem(item)} />
+          ))}
+        </TabBar>
       </View>
     </Screen>
   );
@@ -120,17 +103,13 @@ export function SiswaMaster({ navigation, route }: Partial<ScreenProps<'SiswaMas
 const styles = StyleSheet.create({
   barArea: {
     backgroundColor: palette.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 8,
+    borderTopLeftRadius: radius.barTop,
+    borderTopRightRadius: radius.barTop,
+    ...shadows.barWide,
   },
   bar: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   // a thumb's tap target around the column
   item: { minWidth: 64, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 4, fontSize: 12, ...weight(700) },
-  dot: { marginTop: 4, width: 6, height: 6, borderRadius: 3, backgroundColor: palette.black },
+  label: { marginTop: 4, fontSize: typeScale.caption, ...weight(700) },
+  dot: { marginTop: 4, ...circle(6), backgroundColor: palette.black },
 });

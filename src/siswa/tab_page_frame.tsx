@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette, weight } from '@/theme';
+import { palette, typeScale, weight } from '@/theme';
 
 /** The frame of the student's fixed tab pages: a pale page under a flat bar with the centred title. */
 export function TabPageFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -19,5 +19,5 @@ export function TabPageFrame({ title, children }: { title: string; children: Rea
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBlueGrey },
   bar: { backgroundColor: palette.pageBlueGrey },
-  title: { fontSize: 18, color: palette.grey800, ...weight(700) },
+  title: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(700) },
 });

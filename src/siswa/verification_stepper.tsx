@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, shadows, typeScale, weight, withOpacity } from '@/theme';
 
 /** The registration states with a meaning; anything else is "other". */
 export type Verifikasi = 'pending' | 'ditolak' | 'diterima' | 'other';
@@ -93,21 +93,17 @@ const styles = StyleSheet.create({
   card: {
     alignItems: 'flex-start',
     padding: 20,
-    borderRadius: 20,
+    borderRadius: radius.xxxl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    ...shadows.raised,
   },
-  heading: { fontSize: 16, color: palette.black, ...weight(700) },
+  heading: { fontSize: typeScale.subtitle, color: palette.black, ...weight(700) },
   steps: { marginTop: 20, alignSelf: 'stretch' },
   step: { flexDirection: 'row', gap: 16 },
   rail: { alignItems: 'center' },
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  circle: { ...circle(36), alignItems: 'center', justifyContent: 'center' },
   line: { width: 2, height: 40, backgroundColor: palette.grey300 },
   texts: { flex: 1, marginTop: 6 },
-  title: { fontSize: 15, color: palette.black, ...weight(600) },
-  subtitle: { marginTop: 4, fontSize: 13, color: palette.grey600, ...weight(400) },
+  title: { fontSize: typeScale.bodyLarge, color: palette.black, ...weight(600) },
+  subtitle: { marginTop: 4, fontSize: typeScale.small, color: palette.grey600, ...weight(400) },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { circle, Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 
 import type { AccountLook } from './account_menu';
 
@@ -44,20 +44,18 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     // Blue 700: the white name and code read at 4.6:1 (on blue 500, 3.1:1).
     backgroundColor: palette.blueDark,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
+    borderBottomLeftRadius: radius.band,
+    borderBottomRightRadius: radius.band,
   },
   studentBand: { paddingTop: 28 },
   avatar: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    ...circle(64),
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  name: { fontSize: 18, color: palette.white, ...weight(700) },
-  subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.white, ...weight(500) },
-  studentSubtitle: { marginTop: spacing.xs, fontSize: 13, color: palette.white, ...weight(500) },
+  name: { fontSize: typeScale.titleLarge, color: palette.white, ...weight(700) },
+  subtitle: { marginTop: spacing.xs, fontSize: typeScale.body, color: palette.white, ...weight(500) },
+  studentSubtitle: { marginTop: spacing.xs, fontSize: typeScale.small, color: palette.white, ...weight(500) },
 });

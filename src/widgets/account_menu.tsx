@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, shadows, spacing, typeScale, weight } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 /**
@@ -130,37 +130,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: spacing.lg,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
   },
   raisedRow: {
     gap: spacing.lg,
-    shadowColor: palette.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadows.row,
   },
   // Clips the Android ripple to the card.
   flatRow: { gap: 14, overflow: 'hidden' },
   pressed: { backgroundColor: palette.grey50 },
   studentRowPressed: { backgroundColor: palette.grey100 },
   text: { flex: 1 },
-  title: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  title: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
   studentTitle: weight(500),
-  subtitle: { marginTop: 2, fontSize: 13, color: palette.grey600, ...weight(400) },
+  subtitle: { marginTop: 2, fontSize: typeScale.small, color: palette.grey600, ...weight(400) },
   logout: {
     alignItems: 'center',
     paddingVertical: 14,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: '#FFCDD2',
+    borderColor: palette.red100,
     backgroundColor: palette.white,
   },
   studentLogout: { paddingVertical: 16 },
-  studentLogoutPressed: { backgroundColor: '#FFEBEE' },
-  logoutText: { fontSize: 15, color: palette.redText, ...weight(600) },
+  studentLogoutPressed: { backgroundColor: palette.red50 },
+  logoutText: { fontSize: typeScale.bodyLarge, color: palette.redText, ...weight(600) },
   dialog: { backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
-  dialogText: { fontSize: 15, color: palette.grey800, ...weight(400) },
+  dialogText: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(400) },
 });

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, palette, weight } from '@/theme';
+import { AlertBar } from '@/widgets/alert_bar';
 
 export const FLOATING_ALERT_MS = 3000;
 
@@ -41,40 +39,5 @@ export function useFloatingAlert() {
 
 /** The dark bar laid over the top of the screen. */
 export function FloatingAlert({ message }: { message: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[styles.bar, { top: insets.top + 12 }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="floating-alert"
-    >
-      <Icon name="info" size={20} color={palette.white} />
-      <Text style={styles.text} testID="floating-alert-text">
-        {message}
-      </Text>
-    </View>
-  );
+  return <AlertBar icon="info" message={message} floating testID="floating-alert" textTestID="floating-alert-text" />;
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    zIndex: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 20,
-    backgroundColor: palette.grey800,
-    shadowColor: palette.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  text: { flex: 1, color: palette.white, fontSize: 14, ...weight(500) },
-});

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, palette, weight } from '@/theme';
+import { palette } from '@/theme';
 import { InternetService } from '@/utils/internet_service';
+import { AlertBar } from '@/widgets/alert_bar';
 
 export const OFFLINE_TEXT = 'Koneksi internet terputus';
 
@@ -25,10 +26,7 @@ function Banner() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.band, { paddingTop: insets.top + 12 }]} testID="offline-band">
-      <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-banner">
-        <Icon name="wifi_off" size={22} color={palette.white} />
-        <Text style={styles.text}>{OFFLINE_TEXT}</Text>
-      </View>
+      <AlertBar icon="wifi_off" message={OFFLINE_TEXT} testID="offline-banner" />
     </View>
   );
 }
@@ -75,14 +73,4 @@ const styles = StyleSheet.create({
   // Layers of their own (zIndex makes a stacking context on the web): nothing the app raises covers the band.
   app: { flex: 1, zIndex: 0 },
   band: { zIndex: 1, paddingHorizontal: 20, paddingBottom: 12, backgroundColor: palette.white, pointerEvents: 'none' },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
-  },
-  text: { flex: 1, color: palette.white, fontSize: 14, ...weight(500) },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { circle, Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 
 // The wordmark is about 3.1 times as wide as it is high; the width follows from the height.
 const LOGO_ASPECT = 521 / 168;
@@ -43,9 +43,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT },
   avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    ...circle(36),
     backgroundColor: palette.grey200,
     alignItems: 'center',
     justifyContent: 'center',
@@ -56,8 +54,15 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     height: 48,
     paddingHorizontal: spacing.md,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: palette.grey100,
   },
-  searchInput: { flex: 1, height: '100%', fontSize: 14, color: palette.grey800, outlineWidth: 0, ...weight(400) },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    fontSize: typeScale.body,
+    color: palette.grey800,
+    outlineWidth: 0,
+    ...weight(400),
+  },
 });

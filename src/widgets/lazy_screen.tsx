@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette, weight } from '@/theme';
+import { palette, typeScale, weight } from '@/theme';
 import { debugLog, describeError } from '@/utils/debug';
 
 function Blank() {
@@ -86,7 +86,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: palette.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
-  message: { fontSize: 16, color: palette.grey800, ...weight(500) },
+  message: { fontSize: typeScale.subtitle, color: palette.grey800, ...weight(500) },
   retry: { marginTop: 16 },
   retryTarget: { minHeight: 44 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, spacing, typeScale, weight } from '@/theme';
 
 export interface LoadFailedProps {
   /** What could not be loaded: "Gagal memuat …". */
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   compact: { paddingVertical: spacing.lg },
-  message: { textAlign: 'center', fontSize: 14, color: palette.grey700, ...weight(500) },
+  message: { textAlign: 'center', fontSize: typeScale.body, color: palette.grey700, ...weight(500) },
   retry: { marginTop: spacing.xs },
   retryContent: { minHeight: 44, paddingHorizontal: spacing.sm },
 });

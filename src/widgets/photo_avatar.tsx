@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Icon, palette } from '@/theme';
+import { circle, Icon, palette } from '@/theme';
 
 export interface PhotoAvatarProps {
   /** The image address. */
@@ -20,9 +20,8 @@ export interface PhotoAvatarProps {
 export function PhotoAvatar({ uri, size, iconSize, testID }: PhotoAvatarProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const failed = failedUri === uri;
-  const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[styles.circle, circle]} testID={testID}>
+    <View style={[styles.circle, circle(size)]} testID={testID}>
       {failed ? (
         <View testID={testID === undefined ? undefined : `${testID}-failed`}>
           <Icon name="person" size={iconSize} color={palette.white} />

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette, weight } from '@/theme';
+import { palette, typeScale, weight } from '@/theme';
 
 /** A screen whose feature is still being built: its name and a short notice. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -16,6 +16,6 @@ export function PlaceholderPage({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
-  title: { fontSize: 20, color: palette.grey800, ...weight(700) },
-  note: { marginTop: 8, fontSize: 14, color: palette.grey600, ...weight(400) },
+  title: { fontSize: typeScale.headline, color: palette.grey800, ...weight(700) },
+  note: { marginTop: 8, fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { circle, Icon, palette, radius, shadows, spacing, typeScale, weight } from '@/theme';
 
 /**
  * The home pages' banner towards the features-in-development page. Both homes say and do the same; the
@@ -48,21 +48,25 @@ export function PromoBanner({ onDetail, look }: { onDetail: () => void; look: 't
 
 const styles = StyleSheet.create({
   text: { flex: 1, alignItems: 'flex-start' },
-  buttonLabel: { fontSize: 13, ...weight(600) },
+  buttonLabel: { fontSize: typeScale.small, ...weight(600) },
   // A finger-sized target, in the darkest blue: it must read on either end of both gradients.
   buttonContent: { height: 44 },
 });
 
 const teacher = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: 18 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.xxl,
+  },
   // Text in the darkest blue and grey: it must read on the gradient's darker end too.
-  title: { fontSize: 16, color: palette.blue900, ...weight(700) },
-  line: { marginTop: spacing.xs, fontSize: 13, lineHeight: 18, color: palette.grey800, ...weight(400) },
+  title: { fontSize: typeScale.subtitle, color: palette.blue900, ...weight(700) },
+  line: { marginTop: spacing.xs, fontSize: typeScale.small, lineHeight: 18, color: palette.grey800, ...weight(400) },
   button: { marginTop: 0, marginBottom: -spacing.sm, marginLeft: -spacing.sm },
   badge: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    ...circle(52),
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -75,14 +79,11 @@ const student = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 20,
-    borderRadius: 24,
-    shadowColor: palette.blue,
-    shadowOpacity: 0.18,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
+    borderRadius: radius.banner,
+    ...shadows.glow,
   },
-  title: { fontSize: 16, color: palette.black, ...weight(600) },
-  line: { marginTop: 6, fontSize: 12.5, lineHeight: 18, color: 'rgba(0, 0, 0, 0.54)', ...weight(400) },
+  title: { fontSize: typeScale.subtitle, color: palette.black, ...weight(600) },
+  // a half size, between the scale's steps, as the banner was drawn
+  line: { marginTop: 6, fontSize: 12.5, lineHeight: 18, color: palette.black54, ...weight(400) },
   button: { marginTop: 12, marginLeft: -8 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette, weight } from '@/theme';
+import { circle, palette, typeScale, weight } from '@/theme';
 
 export interface TopBarProps {
   title: string;
@@ -28,8 +28,8 @@ export function TopBar({ title, onBack, transparent = false }: TopBarProps) {
 
 const styles = StyleSheet.create({
   // a thumb's tap target, not Paper's 40 points
-  back: { width: 48, height: 48, borderRadius: 24 },
+  back: { ...circle(48) },
   transparent: { backgroundColor: 'transparent' },
-  title: { fontSize: 18, ...weight(600) },
+  title: { fontSize: typeScale.titleLarge, ...weight(600) },
   black: { color: palette.black },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, weight } from '@/theme';
+import { palette, radius, typeScale, weight } from '@/theme';
 import { updatesSupported, watchForUpdate, type UpdateWatch } from '@/utils/app_update';
 
 export const UPDATE_TEXT = 'Versi baru tersedia';
@@ -66,11 +66,11 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     paddingVertical: 4,
     minHeight: 52,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: radius.xxxl,
+    backgroundColor: palette.black87,
     elevation: 100,
     zIndex: 1,
   },
-  text: { flex: 1, color: palette.white, fontSize: 14, ...weight(500) },
-  action: { fontSize: 14, ...weight(700) },
+  text: { flex: 1, color: palette.white, fontSize: typeScale.body, ...weight(500) },
+  action: { fontSize: typeScale.body, ...weight(700) },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/navigation';
-import { palette, spacing } from '@/theme';
+import { palette, radius, spacing } from '@/theme';
 import { AccountHeader } from '@/widgets/account_header';
 import { AccountMenuItem, LogoutButton, LogoutDialog } from '@/widgets/account_menu';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   menu: { padding: spacing.xl, gap: spacing.md },
   logout: { marginTop: spacing.md },
-  notice: { borderRadius: 16, backgroundColor: palette.white },
+  notice: { borderRadius: radius.xl, backgroundColor: palette.white },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 import type { QRCodeProps } from 'react-native-qrcode-svg';
 
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 import { useWebDialog } from '@/widgets/app_dialog';
 import { lazyPart } from '@/widgets/lazy_screen';
 
@@ -44,7 +44,14 @@ export function QrDialog({ visible, onClose, namaLengkap, unikId }: QrDialogProp
           <Text style={styles.name}>{orDash(namaLengkap).toUpperCase()}</Text>
           <View style={styles.inner}>
             <View testID="qr-code" style={styles.qr}>
-              <QRCode value={code} size={200} quietZone={10} ecl="L" color={palette.black} backgroundColor="white" />
+              <QRCode
+                value={code}
+                size={200}
+                quietZone={10}
+                ecl="L"
+                color={palette.black}
+                backgroundColor={palette.white}
+              />
             </View>
             <Text style={styles.code}>{code}</Text>
             <Text style={styles.smallHint}>Tunjukkan QR ini ke petugas</Text>
@@ -70,34 +77,46 @@ const styles = StyleSheet.create({
   frame: {
     marginHorizontal: spacing.xl,
     padding: 10,
-    borderRadius: 28,
+    borderRadius: radius.band,
     backgroundColor: palette.blue50,
   },
-  card: { padding: spacing.xl, borderRadius: 22, backgroundColor: palette.white, alignItems: 'stretch' },
+  card: { padding: spacing.xl, borderRadius: radius.sheet, backgroundColor: palette.white, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, color: palette.grey800, ...weight(700) },
-  name: { marginTop: spacing.lg, textAlign: 'center', fontSize: 16, color: palette.grey800, ...weight(700) },
+  title: { fontSize: typeScale.title, color: palette.grey800, ...weight(700) },
+  name: {
+    marginTop: spacing.lg,
+    textAlign: 'center',
+    fontSize: typeScale.subtitle,
+    color: palette.grey800,
+    ...weight(700),
+  },
   inner: {
     marginTop: spacing.md,
     padding: spacing.lg,
     alignItems: 'center',
-    borderRadius: 18,
+    borderRadius: radius.xxl,
     borderWidth: 1,
     borderColor: palette.grey200,
     backgroundColor: palette.white,
   },
   qr: { width: 200, height: 200 },
-  code: { marginTop: spacing.md, fontSize: 15, color: palette.grey800, ...weight(600) },
-  smallHint: { marginTop: spacing.xs, fontSize: 11, color: palette.grey600, ...weight(400) },
-  hint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.grey700, ...weight(500) },
+  code: { marginTop: spacing.md, fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  smallHint: { marginTop: spacing.xs, fontSize: typeScale.tiny, color: palette.grey600, ...weight(400) },
+  hint: {
+    marginTop: spacing.md,
+    textAlign: 'center',
+    fontSize: typeScale.body,
+    color: palette.grey700,
+    ...weight(500),
+  },
   close: { marginTop: spacing.lg },
   closeTarget: { minHeight: 44 },
 });

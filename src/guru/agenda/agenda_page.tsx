@@ -7,7 +7,7 @@ import type { DateData } from 'react-native-calendars';
 import { Button, FAB, HelperText, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { circle, Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 import { lazyPart } from '@/widgets/lazy_screen';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
@@ -317,17 +317,17 @@ const styles = StyleSheet.create({
   calendarSpace: { height: 330 },
   // a finger's width per day
   day: { alignItems: 'center', width: 44, height: 46 },
-  dayCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  dayCircle: { ...circle(34), alignItems: 'center', justifyContent: 'center' },
   today: { backgroundColor: palette.blue100 },
   // Blue 700: the white day reads at 4.6:1 (on blue 500, 3.1:1).
   selected: { backgroundColor: palette.blueDark },
-  dayText: { fontSize: 15, color: palette.grey800, ...weight(500) },
+  dayText: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(500) },
   weekendText: { color: palette.redText },
   // the neighbouring months' days, which can still be picked: lighter, but readable
   mutedText: { color: palette.grey600 },
   selectedText: { color: palette.white, ...weight(700) },
   dots: { flexDirection: 'row', gap: 2, height: 6, marginTop: 2 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: palette.grey800 },
+  dot: { ...circle(5), backgroundColor: palette.grey800 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -337,13 +337,13 @@ const styles = StyleSheet.create({
   },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  monthTitle: { fontSize: 17, color: palette.grey800, ...weight(600) },
+  monthTitle: { fontSize: typeScale.title, color: palette.grey800, ...weight(600) },
   // The box is drawn as before; the button around it is a thumb's height.
   formatButton: { minHeight: 44, justifyContent: 'center' },
   formatBox: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.grey300,
   },
@@ -353,14 +353,14 @@ const styles = StyleSheet.create({
     marginTop: 2,
     marginBottom: 7,
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: typeScale.small,
     color: palette.grey700,
     ...weight(500),
   },
-  formatText: { fontSize: 13, color: palette.grey800, ...weight(500) },
+  formatText: { fontSize: typeScale.small, color: palette.grey800, ...weight(500) },
   entries: { flex: 1, borderTopWidth: 1, borderTopColor: palette.grey200 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
-  empty: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  empty: { fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   retry: { marginTop: spacing.sm },
   retryTarget: { minHeight: 44 },
   list: { padding: spacing.lg, gap: spacing.sm, paddingBottom: 96 },
@@ -369,13 +369,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.grey50,
   },
-  rowText: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(500) },
+  rowText: { flex: 1, fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(500) },
   fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg, backgroundColor: palette.blue },
   dialog: { backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
   input: { backgroundColor: palette.white },
-  saveError: { paddingHorizontal: 0, fontSize: 13, ...weight(500) },
+  saveError: { paddingHorizontal: 0, fontSize: typeScale.small, ...weight(500) },
 });

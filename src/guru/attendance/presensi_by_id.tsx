@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, spacing, typeScale, weight } from '@/theme';
 import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 
@@ -59,8 +59,8 @@ export function PresensiMapelById({ navigation, route }: ScreenProps<'PresensiMa
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: spacing.sm },
-  title: { fontSize: 16, color: palette.grey800, ...weight(600) },
-  text: { fontSize: 14, textAlign: 'center', color: palette.grey700, ...weight(400) },
+  title: { fontSize: typeScale.subtitle, color: palette.grey800, ...weight(600) },
+  text: { fontSize: typeScale.body, textAlign: 'center', color: palette.grey700, ...weight(400) },
   retry: { marginTop: 12 },
   retryTarget: { minHeight: 44 },
 });

@@ -4,7 +4,7 @@ import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import type { AlertDialog } from './presensi_mapel_state';
 import { WAITING_TEXT } from '@/offline/outbox_list';
-import { Icon, palette, weight } from '@/theme';
+import { Icon, palette, radius, typeScale, weight } from '@/theme';
 import { AppDialog } from '@/widgets/app_dialog';
 import { ShareButton } from '@/widgets/share_button';
 
@@ -144,33 +144,33 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: palette.blue50,
   },
-  draftText: { fontSize: 12, color: palette.blueText, ...weight(600) },
+  draftText: { fontSize: typeScale.caption, color: palette.blueText, ...weight(600) },
   shareRow: { alignItems: 'flex-start' },
   // Below the floating label, so no line is ever drawn under it.
   noteInput: { marginTop: 26, paddingTop: 0, paddingBottom: 4, lineHeight: NOTE_LINE },
   noteMeasure: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0 },
-  noteText: { fontSize: 16, lineHeight: NOTE_LINE, letterSpacing: 0.15, ...weight(400) },
+  noteText: { fontSize: typeScale.subtitle, lineHeight: NOTE_LINE, letterSpacing: 0.15, ...weight(400) },
   failed: {
     alignItems: 'center',
     gap: 8,
     padding: 24,
-    borderRadius: 18,
+    borderRadius: radius.xxl,
     backgroundColor: palette.white,
   },
-  failedTitle: { fontSize: 16, color: palette.grey800, textAlign: 'center', ...weight(700) },
-  failedText: { fontSize: 13, color: palette.grey700, textAlign: 'center', ...weight(400) },
+  failedTitle: { fontSize: typeScale.subtitle, color: palette.grey800, textAlign: 'center', ...weight(700) },
+  failedText: { fontSize: typeScale.small, color: palette.grey700, textAlign: 'center', ...weight(400) },
   retry: { marginTop: 8 },
   retryContent: { minHeight: 44 },
   slow: {
     gap: 8,
     padding: 12,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.grey300,
   },
-  slowText: { fontSize: 13, color: palette.grey800, ...weight(500) },
+  slowText: { fontSize: typeScale.small, color: palette.grey800, ...weight(500) },
 });

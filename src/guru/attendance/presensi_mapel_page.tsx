@@ -13,7 +13,7 @@ import { usePresensiMapel } from './use_presensi_mapel';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { statusColor, statusTextColor, type PresensiSiswa, type Status } from '@/models/presensi_siswa';
 import { useScreenResult, type ScreenProps } from '@/navigation';
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, shadows, typeScale, weight, withOpacity } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 const firstFive = (text: string) => text.slice(0, 5);
@@ -347,47 +347,44 @@ const styles = StyleSheet.create({
   header: { gap: 16 },
   card: {
     backgroundColor: palette.white,
-    borderRadius: 18,
+    borderRadius: radius.xxl,
     padding: 16,
-    shadowColor: palette.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...shadows.cardFaint,
   },
-  heading: { fontSize: 16, marginBottom: 12, color: palette.grey800, ...weight(700) },
+  heading: { fontSize: typeScale.subtitle, marginBottom: 12, color: palette.grey800, ...weight(700) },
   infoRow: { flexDirection: 'row', paddingVertical: 5 },
-  infoLabel: { width: 90, fontSize: 14, color: palette.grey600, ...weight(400) },
-  infoValue: { flex: 1, fontSize: 14, color: palette.grey800, ...weight(600) },
+  infoLabel: { width: 90, fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
+  infoValue: { flex: 1, fontSize: typeScale.body, color: palette.grey800, ...weight(600) },
   input: {
     backgroundColor: palette.grey100,
-    borderRadius: 12,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderRadius: radius.md,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
     marginBottom: 12,
   },
   catatan: { minHeight: 96 },
   noUnderline: { display: 'none' },
   loading: { padding: 40, alignItems: 'center' },
   siswaHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  siswaTitle: { fontSize: 17, color: palette.grey800, ...weight(700) },
-  count: { fontSize: 13, color: palette.grey600, ...weight(500) },
+  siswaTitle: { fontSize: typeScale.title, color: palette.grey800, ...weight(700) },
+  count: { fontSize: typeScale.small, color: palette.grey600, ...weight(500) },
   siswaHead: { paddingBottom: 8 },
   openBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   rowCard: { backgroundColor: palette.white, paddingHorizontal: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey300 },
-  rowCardLast: { borderBottomLeftRadius: 18, borderBottomRightRadius: 18, paddingBottom: 8 },
+  rowCardLast: { borderBottomLeftRadius: radius.xxl, borderBottomRightRadius: radius.xxl, paddingBottom: 8 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowMain: { flex: 1 },
-  row: { borderRadius: 12 },
+  row: { borderRadius: radius.md },
   rowInner: { paddingVertical: 10, paddingLeft: 44 + 12 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   badgeOver: { position: 'absolute', left: 0, top: '50%', marginTop: -22 },
-  badgeText: { fontSize: 17, ...weight(700) },
+  badgeText: { fontSize: typeScale.title, ...weight(700) },
   rowText: { flex: 1, gap: 5 },
-  name: { fontSize: 15, color: palette.grey800, ...weight(600) },
+  name: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  // half its height: round ends
   statusBar: { height: 6, borderRadius: 3 },
-  status: { fontSize: 12, ...weight(600) },
+  status: { fontSize: typeScale.caption, ...weight(600) },
   // Under the last row: room for the dock, so the last row scrolls clear of it.
   endGap: { height: 90 + 40 },
   // The save button with the count line above it, on the page's own colour: rows scroll away under it
@@ -405,10 +402,10 @@ const styles = StyleSheet.create({
     borderTopColor: palette.grey300,
   },
   saveDisabled: { opacity: 0.55 },
-  save: { height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  save: { height: 64, borderRadius: radius.xxl, alignItems: 'center', justifyContent: 'center' },
   saveContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  saveText: { color: palette.white, fontSize: 17, ...weight(700) },
-  dialog: { borderRadius: 18, backgroundColor: palette.white },
+  saveText: { color: palette.white, fontSize: typeScale.title, ...weight(700) },
+  dialog: { borderRadius: radius.xxl, backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
-  dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
+  dialogMessage: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(400) },
 });

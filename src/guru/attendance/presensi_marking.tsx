@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { STATUSES, statusColor, statusTextColor, type Status } from '@/models/presensi_siswa';
-import { Icon, palette, weight } from '@/theme';
+import { circle, Icon, palette, typeScale, weight } from '@/theme';
 
 /** How many students have each of the four marks; `lainnya` counts any other text (a stored record's). */
 export type MarkCounts = Record<Status, number> & { lainnya: number };
@@ -115,12 +115,12 @@ export function StatusMenu({ name, status, visible, onOpen, onDismiss, onChoose 
 
 const styles = StyleSheet.create({
   count: { alignSelf: 'center', paddingHorizontal: 8 },
-  countText: { fontSize: 14, color: palette.grey800, ...weight(600) },
+  countText: { fontSize: typeScale.body, color: palette.grey800, ...weight(600) },
   countDot: { color: palette.grey600 },
-  menuButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  menuButton: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: palette.white, paddingVertical: 4 },
   choice: { minWidth: 168, height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   choiceInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dot: { width: 12, height: 12, borderRadius: 6 },
-  choiceText: { flex: 1, fontSize: 15, ...weight(600) },
+  dot: { ...circle(12) },
+  choiceText: { flex: 1, fontSize: typeScale.bodyLarge, ...weight(600) },
 });

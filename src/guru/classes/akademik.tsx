@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { RootStackParamList } from '@/navigation';
-import { Icon, palette, weight } from '@/theme';
+import { Icon, palette, radius, shadows, typeScale, weight } from '@/theme';
 import { formatJam } from '@/utils/dates';
 import { LoadFailed } from '@/widgets/load_failed';
 
@@ -14,17 +14,13 @@ import { RekapDialog } from './rekap_dialog';
 import { useAkademik } from './use_akademik';
 import { useRekap } from './use_rekap';
 
-const TODAY_GROUND = '#EFF6F3';
-const TODAY_GREEN = '#2B7A5B';
-const BADGE_GROUND = '#D7EDE3';
-
 function JadwalCard({ jadwal, isToday }: { jadwal: JadwalModel; isToday: boolean }) {
   return (
     <View style={[styles.card, isToday && styles.cardToday]} testID={isToday ? 'jadwal-card-today' : 'jadwal-card'}>
       <ScrollView contentContainerStyle={styles.cardContent} nestedScrollEnabled>
         <View style={styles.cardTitleRow}>
           <View style={styles.clockTile}>
-            <Icon name="schedule" size={18} color={isToday ? TODAY_GREEN : palette.grey} />
+            <Icon name="schedule" size={18} color={isToday ? palette.seaGreen : palette.grey} />
           </View>
           <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
             {jadwal.nama_mapel}
@@ -136,54 +132,46 @@ export function Akademik() {
   );
 }
 
-const shadow = {
-  shadowColor: palette.black,
-  shadowOpacity: 0.06,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 4 },
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
-  barTitle: { fontSize: 18, color: palette.black, ...weight(700) },
+  barTitle: { fontSize: typeScale.titleLarge, color: palette.black, ...weight(700) },
   page: { padding: 20, gap: 6 },
-  title: { fontSize: 20, color: palette.grey800, ...weight(700) },
-  subtitle: { fontSize: 13, color: palette.grey600, marginBottom: 12, ...weight(400) },
+  title: { fontSize: typeScale.headline, color: palette.grey800, ...weight(700) },
+  subtitle: { fontSize: typeScale.small, color: palette.grey600, marginBottom: 12, ...weight(400) },
   stripCenter: { height: 210, alignItems: 'center', justifyContent: 'center' },
-  none: { paddingVertical: 16, fontSize: 14, color: palette.grey800, ...weight(400) },
+  none: { paddingVertical: 16, fontSize: typeScale.body, color: palette.grey800, ...weight(400) },
   strip: { height: 210, marginHorizontal: -20 },
   stripContent: { paddingHorizontal: 20, paddingVertical: 8, gap: 14 },
   card: {
     width: 300,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: palette.grey200,
     backgroundColor: palette.white,
-    ...shadow,
+    ...shadows.cardTight,
   },
-  cardToday: { backgroundColor: TODAY_GROUND },
+  cardToday: { backgroundColor: palette.seaGreen50 },
   cardContent: { padding: 16, gap: 10 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   clockTile: {
     width: 32,
     height: 32,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTitle: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(700) },
-  cardTime: { fontSize: 14, color: palette.grey800, ...weight(700) },
-  cardRombel: { fontSize: 13, color: palette.grey700, ...weight(400) },
+  cardTitle: { flex: 1, fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(700) },
+  cardTime: { fontSize: typeScale.body, color: palette.grey800, ...weight(700) },
+  cardRombel: { fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 10,
-    backgroundColor: BADGE_GROUND,
+    borderRadius: radius.sm,
+    backgroundColor: palette.seaGreen100,
   },
-  badgeText: { fontSize: 12, color: palette.seaGreenText, ...weight(700) },
+  badgeText: { fontSize: typeScale.caption, color: palette.seaGreenText, ...weight(700) },
   separator: { height: 1, backgroundColor: palette.grey200, marginVertical: 16 },
   menu: {
     marginBottom: 8,
@@ -191,20 +179,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     padding: 16,
-    borderRadius: 22,
+    borderRadius: radius.sheet,
     backgroundColor: palette.white,
-    ...shadow,
+    ...shadows.cardTight,
   },
   menuPressed: { backgroundColor: palette.grey50 },
   menuTile: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   menuText: { flex: 1 },
+  // half sizes, between the scale's steps: the menu rows as they were drawn
   menuTitle: { fontSize: 16.5, color: palette.grey800, ...weight(700) },
   menuLine: { marginTop: 2, fontSize: 13.5, color: palette.grey700, ...weight(400) },
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Portal, Snackbar, TouchableRipple } from 'react-native-paper';
 
-import { palette, weight } from '@/theme';
+import { circle, palette, radius, typeScale, weight } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import type { useRekap } from './use_rekap';
@@ -123,43 +123,41 @@ export function RekapDialog({ rekap }: { rekap: Rekap }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 18, backgroundColor: palette.white, maxHeight: '85%' },
+  dialog: { borderRadius: radius.xxl, backgroundColor: palette.white, maxHeight: '85%' },
   title: { ...weight(700) },
   area: { paddingHorizontal: 0, borderColor: palette.grey200 },
   body: { paddingHorizontal: 20, paddingVertical: 12, gap: 6 },
-  label: { marginTop: 6, fontSize: 13, color: palette.grey600, ...weight(600) },
+  label: { marginTop: 6, fontSize: typeScale.small, color: palette.grey600, ...weight(600) },
   loading: { marginVertical: 12 },
-  none: { fontSize: 14, color: palette.grey800, ...weight(400) },
+  none: { fontSize: typeScale.body, color: palette.grey800, ...weight(400) },
   // Drawn as Paper's radio item was (a 20 circle in a 36 box), the row 44 high rather than 40.
-  radio: { minHeight: 44, justifyContent: 'center', borderRadius: 8 },
+  radio: { minHeight: 44, justifyContent: 'center', borderRadius: radius.xs },
   radioInner: { flexDirection: 'row', alignItems: 'center' },
   circleBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   circle: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    ...circle(20),
     borderWidth: 2,
     borderColor: palette.grey700,
     alignItems: 'center',
     justifyContent: 'center',
   },
   circleChecked: { borderColor: palette.blueText },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.blueText },
-  radioLabel: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(500) },
+  dot: { ...circle(10), backgroundColor: palette.blueText },
+  radioLabel: { flex: 1, fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(500) },
   // The chips sit as close as before; each one's target reaches 6 above and below it.
   months: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -6 },
   chipTarget: { paddingVertical: 6 },
   chip: {
     height: 32,
     paddingHorizontal: 16,
-    borderRadius: 8,
+    borderRadius: radius.xs,
     justifyContent: 'center',
     backgroundColor: palette.grey100,
   },
   chipSelected: { backgroundColor: palette.blue50 },
   chipPressed: { backgroundColor: palette.grey200 },
-  chipText: { fontSize: 13, color: palette.grey800, ...weight(500) },
+  chipText: { fontSize: typeScale.small, color: palette.grey800, ...weight(500) },
   chipTextSelected: { color: palette.blueText, ...weight(700) },
-  error: { marginTop: 8, fontSize: 13, color: palette.redText, ...weight(500) },
-  notice: { marginTop: 8, fontSize: 13, color: palette.grey800, ...weight(600) },
+  error: { marginTop: 8, fontSize: typeScale.small, color: palette.redText, ...weight(500) },
+  notice: { marginTop: 8, fontSize: typeScale.small, color: palette.grey800, ...weight(600) },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Card, List } from 'react-native-paper';
 
 import type { Siswa } from '@/models/siswa';
 import type { ScreenProps } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, spacing, typeScale, weight } from '@/theme';
 import { debugLog } from '@/utils/debug';
 import { resolveReference } from '@/utils/uri';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -107,9 +107,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 20, textAlign: 'center', fontSize: 22, color: palette.grey800, ...weight(700) },
+  name: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: typeScale.headlineLarge,
+    color: palette.grey800,
+    ...weight(700),
+  },
   rows: { marginTop: 30, gap: spacing.sm },
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey200 },
-  label: { fontSize: 13, color: palette.grey600, ...weight(500) },
-  value: { marginTop: 2, fontSize: 16, color: palette.grey800, ...weight(600) },
+  label: { fontSize: typeScale.small, color: palette.grey600, ...weight(500) },
+  value: { marginTop: 2, fontSize: typeScale.subtitle, color: palette.grey800, ...weight(600) },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Avatar, Card, List } from 'react-native-paper';
 import { config } from '@/config';
 import type { Siswa } from '@/models/siswa';
 import type { ScreenProps } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, spacing, typeScale, weight } from '@/theme';
 import { resolveReference } from '@/utils/uri';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PhotoAvatar } from '@/widgets/photo_avatar';
@@ -102,10 +102,10 @@ export function SiswaPage({ navigation, route }: ScreenProps<'SiswaPage'>) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  empty: { fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   list: { padding: spacing.lg, gap: spacing.sm },
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.grey200 },
   leading: { justifyContent: 'center', paddingLeft: spacing.sm },
-  name: { fontSize: 15, color: palette.grey800, ...weight(600) },
-  nis: { fontSize: 13, color: palette.grey700, ...weight(400) },
+  name: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  nis: { fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
 });

@@ -6,7 +6,7 @@ import { TopBar } from '@/widgets/top_bar';
 import type { DetailSiswaRow } from '@/models/detail_absensi';
 import { statusColor, statusTextColor } from '@/models/presensi_siswa';
 import type { ScreenProps } from '@/navigation';
-import { palette, weight, withOpacity } from '@/theme';
+import { circle, palette, radius, shadows, typeScale, weight, withOpacity } from '@/theme';
 import { buildShareText } from '@/utils/share_text';
 import { ShareButton } from '@/widgets/share_button';
 
@@ -130,21 +130,17 @@ const styles = StyleSheet.create({
     margin: 16,
     marginBottom: 8,
     padding: 16,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
     gap: 4,
-    shadowColor: palette.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadows.row,
   },
   share: { marginHorizontal: 16, alignItems: 'flex-start' },
-  rombel: { fontSize: 18, color: palette.grey800, ...weight(700) },
-  headerLine: { fontSize: 14, color: palette.grey700, ...weight(400) },
-  locked: { marginTop: 4, fontSize: 12, color: palette.redText, ...weight(500) },
+  rombel: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(700) },
+  headerLine: { fontSize: typeScale.body, color: palette.grey700, ...weight(400) },
+  locked: { marginTop: 4, fontSize: typeScale.caption, color: palette.redText, ...weight(500) },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
-  row: { borderRadius: 14, backgroundColor: palette.white },
+  row: { borderRadius: radius.lg, backgroundColor: palette.white },
   // room at the left for the badge drawn over the row: 14, the badge's 40 and a gap of 12
   rowInner: {
     minHeight: 64,
@@ -155,18 +151,18 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     paddingVertical: 12,
   },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { ...circle(40), alignItems: 'center', justifyContent: 'center' },
   badgeOver: { position: 'absolute', left: 14, top: '50%', marginTop: -20 },
-  badgeText: { fontSize: 16, ...weight(700) },
-  nama: { flex: 1, fontSize: 15, color: palette.grey800, ...weight(600) },
-  status: { fontSize: 14, ...weight(700) },
+  badgeText: { fontSize: typeScale.subtitle, ...weight(700) },
+  nama: { flex: 1, fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  status: { fontSize: typeScale.body, ...weight(700) },
   cover: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.2)',
+    backgroundColor: palette.black20,
     alignItems: 'center',
     justifyContent: 'center',
   },

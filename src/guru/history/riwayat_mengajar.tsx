@@ -8,13 +8,11 @@ import { Screen } from '@/widgets/screen';
 import { TopBar } from '@/widgets/top_bar';
 import type { RiwayatMengajar } from '@/models/riwayat_mengajar';
 import type { ScreenProps } from '@/navigation';
-import { Icon, palette, weight, withOpacity } from '@/theme';
+import { circle, Icon, palette, radius, shadows, typeScale, weight, withOpacity } from '@/theme';
 import { AppDialog as Dialog } from '@/widgets/app_dialog';
 
 import { SNACK_MS, useRiwayatMengajar } from './use_riwayat_mengajar';
 
-const INDIGO_50 = '#E8EAF6';
-const INDIGO_700 = '#303F9F';
 const COLLAPSE_MS = 300;
 
 function DeleteBackground({ busy }: { busy: boolean }) {
@@ -298,25 +296,21 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   rowWrap: { paddingBottom: 12 },
   collapsing: { overflow: 'hidden' },
-  swipeContainer: { borderRadius: 16 },
+  swipeContainer: { borderRadius: radius.xl },
   deleteBackground: {
     flex: 1,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.red,
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingRight: 24,
   },
   card: {
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadows.row,
   },
-  cardPress: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 16 },
+  cardPress: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: radius.xl },
   cardPressed: { backgroundColor: palette.grey50 },
   // Left of the chevron, over the card but no part of its button.
   deleteButton: {
@@ -324,9 +318,7 @@ const styles = StyleSheet.create({
     right: 42,
     top: '50%',
     marginTop: -22,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    ...circle(44),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -334,31 +326,37 @@ const styles = StyleSheet.create({
   tile: {
     width: 52,
     height: 52,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: withOpacity(palette.blue, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, alignItems: 'flex-start', marginRight: 36 },
-  mapel: { fontSize: 16, color: palette.grey800, ...weight(700) },
-  line: { marginTop: 3, fontSize: 13, color: palette.grey700, ...weight(400) },
+  mapel: { fontSize: typeScale.subtitle, color: palette.grey800, ...weight(700) },
+  line: { marginTop: 3, fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
   babBadge: {
     marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    borderRadius: 10,
-    backgroundColor: INDIGO_50,
+    borderRadius: radius.sm,
+    backgroundColor: palette.indigo50,
   },
-  babText: { fontSize: 12, color: INDIGO_700, ...weight(600) },
+  babText: { fontSize: typeScale.caption, color: palette.indigo700, ...weight(600) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyTitle: { marginTop: 12, fontSize: 16, color: palette.grey800, textAlign: 'center', ...weight(600) },
-  emptyText: { marginTop: 6, fontSize: 13, color: palette.grey700, textAlign: 'center', ...weight(400) },
-  dialog: { borderRadius: 18, backgroundColor: palette.white },
+  emptyTitle: {
+    marginTop: 12,
+    fontSize: typeScale.subtitle,
+    color: palette.grey800,
+    textAlign: 'center',
+    ...weight(600),
+  },
+  emptyText: { marginTop: 6, fontSize: typeScale.small, color: palette.grey700, textAlign: 'center', ...weight(400) },
+  dialog: { borderRadius: radius.xxl, backgroundColor: palette.white },
   dialogTitle: { ...weight(700) },
-  dialogMessage: { fontSize: 15, color: palette.grey800, ...weight(400) },
-  dialogRecord: { marginTop: 12, padding: 12, borderRadius: 12, backgroundColor: palette.grey100, gap: 2 },
-  dialogMapel: { fontSize: 15, color: palette.grey800, ...weight(700) },
-  dialogLine: { fontSize: 13, color: palette.grey700, ...weight(400) },
+  dialogMessage: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(400) },
+  dialogRecord: { marginTop: 12, padding: 12, borderRadius: radius.md, backgroundColor: palette.grey100, gap: 2 },
+  dialogMapel: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(700) },
+  dialogLine: { fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
   // red 800: the white text reads at 5.6:1 (on red 500, 3.7:1)
   snackError: { backgroundColor: palette.redText },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import type { Application } from '@/models/application';
 import type { RootStackParamList } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, spacing, typeScale, weight } from '@/theme';
 import { LoadFailed } from '@/widgets/load_failed';
 import { Screen } from '@/widgets/screen';
 
@@ -113,12 +113,12 @@ export function Applications() {
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.xl },
-  title: { fontSize: 28, color: palette.grey800, ...weight(700) },
-  subtitle: { marginTop: spacing.xs, fontSize: 14, color: palette.grey600, ...weight(400) },
+  title: { fontSize: typeScale.displayLarge, color: palette.grey800, ...weight(700) },
+  subtitle: { marginTop: spacing.xs, fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   head: { marginBottom: spacing.xl },
   gap: { height: 12 },
   card: {
-    borderRadius: 14,
+    borderRadius: radius.lg,
     overflow: 'hidden',
     backgroundColor: palette.white,
     borderWidth: 1,
@@ -128,12 +128,12 @@ const styles = StyleSheet.create({
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 16, color: palette.grey800, ...weight(600) },
-  cardCount: { marginTop: 2, fontSize: 13, color: palette.grey700, ...weight(400) },
+  cardTitle: { fontSize: typeScale.subtitle, color: palette.grey800, ...weight(600) },
+  cardCount: { marginTop: 2, fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
 });

@@ -9,7 +9,7 @@ import { PromoBanner } from '@/widgets/promo_banner';
 import { Screen } from '@/widgets/screen';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
-import { Icon, palette, spacing, weight } from '@/theme';
+import { Icon, palette, radius, shadows, spacing, typeScale, weight } from '@/theme';
 
 import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from '@/offline/outbox_list';
 import { pendingState, useHome } from './use_home';
@@ -173,48 +173,44 @@ const styles = StyleSheet.create({
   quickTile: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     backgroundColor: palette.grey100,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickLabel: { fontSize: 11, color: palette.grey800, ...weight(500) },
-  sectionTitle: { fontSize: 18, color: palette.grey800, ...weight(600) },
+  quickLabel: { fontSize: typeScale.tiny, color: palette.grey800, ...weight(500) },
+  sectionTitle: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(600) },
   empty: { alignItems: 'center', paddingVertical: 32, gap: spacing.sm },
-  emptyText: { fontSize: 14, color: palette.grey600, ...weight(400) },
+  emptyText: { fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...shadows.card,
   },
   cardPressed: { backgroundColor: palette.grey50 },
   cardTile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, lineHeight: 22 },
-  cardTitle: { fontSize: 15, color: palette.grey800, ...weight(600) },
-  cardTime: { fontSize: 13, color: palette.grey700, ...weight(400) },
+  cardTitle: { fontSize: typeScale.bodyLarge, color: palette.grey800, ...weight(600) },
+  cardTime: { fontSize: typeScale.small, color: palette.grey700, ...weight(400) },
   filled: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: palette.green50,
   },
-  filledText: { fontSize: 11, color: palette.greenText, ...weight(600) },
+  filledText: { fontSize: typeScale.tiny, color: palette.greenText, ...weight(600) },
 });
