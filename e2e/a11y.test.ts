@@ -119,6 +119,13 @@ async function failing(page: Page, apiPath: string): Promise<() => Promise<void>
   return () => page.unroute(pattern);
 }
 
+/** A route of the school server that cannot be reached until the returned undo. */
+async function cutOff(page: Page, apiPath: string): Promise<() => Promise<void>> {
+  const pattern = `**${apiPath}*`;
+  await page.route(pattern, (route) => route.abort('connectionfailed'));
+  return () => page.unroute(pattern);
+}
+
 /**
  * The teacher's screens and dialogs. In order: the history's rows need the record that "attendance, saved
  * dialog" stores for `saved`; `unreachable` is the lesson whose saves never arrive; `group` a class group.
@@ -176,6 +183,25 @@ function teacherRows(saved: Lesson, unreachable: Lesson, group: string): Row[] {
         await tab(page, 'Home');
         await lessonCard(page, saved).click();
         await page.getByTestId('roster-failed').waitFor();
+        return undo;
+      },
+    },
+    {
+      screen: 'home, the lessons kept on the device',
+      reach: async (page) => {
+        const undo = await cutOff(page, '/api/jadwal.php');
+        await tab(page, 'Akademik');
+        await tab(page, 'Home');
+        await page.getByTestId('kept-notice').waitFor();
+        return undo;
+      },
+    },
+    {
+      screen: 'attendance, a class list kept on the device',
+      reach: async (page) => {
+        const undo = await cutOff(page, '/api/siswa_by_rombel.php');
+        await openLesson(page, saved);
+        await page.getByTestId('kept-roster-notice').waitFor();
         return undo;
       },
     },

@@ -82,7 +82,11 @@ test('a class list that failed to load leaves "Simpan" disabled with "Coba lagi"
   await signIn(page, 'guru2');
   await page.getByText('Jadwal Hari Ini').waitFor({ timeout: 20_000 });
 
-  await school.pause();
+  // The server is there but cannot give the class list (a server out of reach would have the kept one stand in).
+  const rosterRoute = '**/api/siswa_by_rombel.php*';
+  await page.route(rosterRoute, (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false,"message":"Sibuk"}' }),
+  );
   try {
     await page
       .getByRole('button', { name: lessonCardName(lesson) })
@@ -97,7 +101,7 @@ test('a class list that failed to load leaves "Simpan" disabled with "Coba lagi"
     await expect(page.getByTestId('presensi-dialog').count()).resolves.toBe(0);
     await screenshot(page, 'attendance_roster_failed');
   } finally {
-    await school.resume();
+    await page.unroute(rosterRoute);
   }
 
   await page.getByRole('button', { name: 'Coba lagi' }).click();

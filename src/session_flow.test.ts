@@ -146,19 +146,24 @@ describe('offline work across a sign-out', () => {
     const prefs = await Preferences.getInstance();
     prefs.setString('outbox_presensi', JSON.stringify([kept(12), kept(30)]));
     prefs.setString('draf_presensi:4:2026-12-18', '{"marks":{},"bab":"","catatan":""}');
+    prefs.setString('hari_tersimpan:2026-12-18:12:rombel:3', '{"saved_at":"2026-12-18T00:30:00.000Z","items":[]}');
   }
 
-  test('a session the server ended keeps every kept save and draft', async () => {
+  test("a session the server ended keeps every kept save and draft, and the day's lessons and class lists", async () => {
     await withOfflineWork();
     status = 401;
     await JadwalService.getJadwalSaya('12');
     await settle();
     const left = await stored();
-    expect(Object.keys(left).sort()).toEqual(['draf_presensi:4:2026-12-18', 'outbox_presensi']);
+    expect(Object.keys(left).sort()).toEqual([
+      'draf_presensi:4:2026-12-18',
+      'hari_tersimpan:2026-12-18:12:rombel:3',
+      'outbox_presensi',
+    ]);
     expect(JSON.parse(left.outbox_presensi ?? 'null')).toHaveLength(2);
   });
 
-  test("signing out by hand removes the leaving teacher's saves and drafts, and keeps another teacher's", async () => {
+  test("signing out by hand removes the leaving teacher's saves, the drafts and the kept day, and keeps another teacher's saves", async () => {
     await withOfflineWork();
     await Session.signOut();
     await settle();

@@ -9,6 +9,7 @@ import { routeForStoredUser, SPLASH_WAIT_MS } from '@/splash_routing';
 import { localDateText } from '@/utils/dates';
 import { debugLog, describeError } from '@/utils/debug';
 import { Drafts } from '@/offline/drafts';
+import { dropKeptDaysBefore } from '@/offline/offline_work';
 import { Preferences } from '@/utils/preferences';
 import { useMounted } from '@/utils/use_mounted';
 import { openAfterStart } from '@/web_linking';
@@ -40,11 +41,14 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         }),
         fontsReady(),
       ]);
-      // Drafts are kept for their own school day only.
-      if (prefs !== null)
-        await Drafts.dropBefore(localDateText()).catch((error: unknown) =>
+      // Drafts and the kept lessons and class lists are kept for their own school day only.
+      if (prefs !== null) {
+        const today = localDateText();
+        dropKeptDaysBefore(prefs, today);
+        await Drafts.dropBefore(today).catch((error: unknown) =>
           debugLog(`Draft clean-up failed: ${describeError(error)}`),
         );
+      }
       // The 2 s start only once the store is ready.
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_WAIT_MS);

@@ -28,3 +28,12 @@ export function failOnServerError(answer: Answer): void {
 export function isUnanswered(error: unknown): boolean {
   return error instanceof ServerFailure || (error instanceof HttpError && error.kind !== 'format');
 }
+
+/**
+ * Whether a failed exchange never reached the server: no connection or no answer in time. Unlike
+ * `isUnanswered`, a 5xx is the server's own answer: what the device keeps stands in only for a server it
+ * cannot reach.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout');
+}

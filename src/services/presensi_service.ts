@@ -63,11 +63,12 @@ export const PresensiService = {
   /**
    * Sends one lesson's marks with the device's id for this save, so a copy sent again later (from the
    * outbox, after no answer came) is stored once. The caller reads the status; a failed exchange fails
-   * to the caller.
+   * to the caller, and so does one not over within `timeoutMs` when it is given.
    */
-  async simpanPresensi(payload: SimpanPresensiPayload, clientId: string): Promise<Answer> {
+  async simpanPresensi(payload: SimpanPresensiPayload, clientId: string, timeoutMs?: number): Promise<Answer> {
     return send(simpanPresensi.method, schoolAddress(simpanPresensi.path), {
       body: { type: 'json', value: simpanBody(payload, clientId) },
+      timeoutMs,
     });
   },
 };

@@ -21,6 +21,11 @@ export function localDateText(now: Date = new Date()): string {
   return format(now, 'yyyy-MM-dd');
 }
 
+/** A moment's local time of day as HH:mm. */
+export function localTimeText(moment: Date): string {
+  return format(moment, 'HH:mm');
+}
+
 /**
  * An ISO 8601 date, with or without a time of day, as a moment; without a zone it is local time
  * (unlike `new Date('2025-03-07')`, which reads as UTC midnight). Null when it is not such a date.

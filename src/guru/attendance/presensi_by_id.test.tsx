@@ -4,7 +4,11 @@ import { JadwalModel } from '@/models/jadwal_model';
 import type { ScreenProps } from '@/navigation';
 import { JadwalService } from '@/services/jadwal_service';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { getTodayName } from '@/utils/dates';
+import { getTodayName, localDateText } from '@/utils/dates';
+import { KeptDay } from '@/offline/kept_day';
+import { Preferences } from '@/utils/preferences';
+import { HttpError } from '@/wire/failure';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session } from '@/session';
 
 import { PresensiMapelById } from './presensi_by_id';
@@ -63,6 +67,22 @@ describe('the attendance screen at its address', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
     expect(navigation.replace).toHaveBeenCalledWith('PresensiMapelPage', { jadwal: row(12, today) });
+  });
+
+  test('the server out of reach: the lesson is found among the ones kept today; a refusal is not', async () => {
+    await AsyncStorage.clear();
+    Preferences.reset();
+    const lesson = row(12, today);
+    await KeptDay.saveJadwal('7', localDateText(), [lesson]);
+    getJadwalSaya.mockRejectedValueOnce(new HttpError('network', 'fetch failed'));
+    const navigation = await open(12);
+    expect(navigation.replace).toHaveBeenCalledWith('PresensiMapelPage', { jadwal: lesson });
+
+    getJadwalSaya.mockRejectedValueOnce(new HttpError('format', 'Jawaban jadwal bukan objek JSON'));
+    screen.unmount();
+    const refused = await open(12);
+    expect(screen.getByText('Gagal memuat jadwal')).toBeTruthy();
+    expect(refused.replace).not.toHaveBeenCalled();
   });
 
   test("a lesson that is not today's is not opened; the back arrow leaves", async () => {

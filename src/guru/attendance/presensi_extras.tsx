@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { keptLine } from '@/offline/kept_day';
 import type { AlertDialog } from './presensi_mapel_state';
 import { WAITING_TEXT } from '@/offline/outbox_list';
 import { Icon, palette, radius, typeScale, weight } from '@/theme';
@@ -13,6 +14,7 @@ export const DRAFT_RESTORED_TEXT = 'Draf dipulihkan';
 interface ExtrasPage {
   draftRestored: boolean;
   waiting: boolean;
+  rosterKeptAt: Date | null;
   canShare: boolean;
   isSaving: boolean;
   dialog: AlertDialog | null;
@@ -21,8 +23,8 @@ interface ExtrasPage {
 }
 
 /**
- * Under the lesson's details: that a draft came back, that the marks shown wait on the device to be sent, or,
- * once the lesson is stored, "Bagikan".
+ * Under the lesson's details: that the class list is the one kept on the device, that a draft came back, that
+ * the marks shown wait on the device to be sent, or, once the lesson is stored, "Bagikan".
  */
 export function PresensiNotes({ page }: { page: ExtrasPage }) {
   if (page.canShare) {
@@ -32,9 +34,22 @@ export function PresensiNotes({ page }: { page: ExtrasPage }) {
       </View>
     );
   }
-  if (page.waiting) return <Notice icon="schedule" text={WAITING_TEXT} testID="waiting-notice" />;
-  if (page.draftRestored) return <Notice icon="restore" text={DRAFT_RESTORED_TEXT} testID="draft-restored" />;
-  return null;
+  const kept =
+    page.rosterKeptAt === null ? null : (
+      <Notice icon="cloud_off" text={keptLine(page.rosterKeptAt)} testID="kept-roster-notice" />
+    );
+  const other = page.waiting ? (
+    <Notice icon="schedule" text={WAITING_TEXT} testID="waiting-notice" />
+  ) : page.draftRestored ? (
+    <Notice icon="restore" text={DRAFT_RESTORED_TEXT} testID="draft-restored" />
+  ) : null;
+  if (kept === null || other === null) return kept ?? other;
+  return (
+    <>
+      {kept}
+      {other}
+    </>
+  );
 }
 
 /** A small chip under the lesson's details. */

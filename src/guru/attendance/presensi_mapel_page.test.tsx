@@ -7,7 +7,9 @@ import { StyleSheet } from 'react-native';
 import { localDateText } from '@/utils/dates';
 import { setConfig } from '@/config';
 import { PresensiMapelPage } from './presensi_mapel_page';
-import { SLOW_SAVE_MS } from './use_presensi_mapel';
+import { OFFLINE_SAVE_TIMEOUT_MS, SLOW_SAVE_MS } from './use_presensi_mapel';
+import { Siswa } from '@/models/siswa';
+import { KeptDay } from '@/offline/kept_day';
 import { expectResult, type ScreenProps } from '@/navigation';
 import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest } from '@/test_support/loopback';
 import { capturePrinted } from '@/test_support/console';
@@ -590,6 +592,105 @@ describe('a class list that did not load', () => {
     await screen.findByRole('button', { name: 'Budi Santoso, Alpa' });
     expect(screen.getByText('2 siswa')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+  });
+});
+
+describe('the server out of reach, with the class list kept this morning', () => {
+  const KEPT_AT = new Date(2026, 0, 9, 6, 45);
+  const ANI = Siswa.fromJson({ id: 7, nama_lengkap: 'Ani Lestari' });
+  const keptRoster = () =>
+    KeptDay.saveRoster(
+      '5',
+      localDateText(),
+      3,
+      [Siswa.fromJson({ id: 7, nama_lengkap: 'Ani Lestari' }), Siswa.fromJson({ id: 9, nama_lengkap: 'Citra Dewi' })],
+      KEPT_AT,
+    );
+  const goOffline = async () => setConfig({ schoolUrl: await closedOrigin() });
+
+  test('the kept list is taken, said so; "Simpan" finds no server and offers the device at once', async () => {
+    await keptRoster();
+    await goOffline();
+    const { navigation } = await openPage();
+    expect(screen.getByText('Data tersimpan, diperbarui pukul 06:45')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat daftar siswa')).toBeNull();
+    // the check could not be made: the lesson stays open
+    expect(printed().some((line) => line.startsWith('Cek presensi gagal: '))).toBe(true);
+    tapRow(/^Citra Dewi/);
+    const tapped = Date.now();
+    await tapSave();
+    await screen.findByText('Server tidak terjangkau');
+    expect(Date.now() - tapped).toBeLessThan(OFFLINE_SAVE_TIMEOUT_MS);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Simpan di perangkat' })));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    const [kept] = await Outbox.list();
+    expect(kept.payload.presensi).toEqual([
+      { siswa_id: '7', status: 'Hadir' },
+      { siswa_id: '9', status: 'Izin' },
+    ]);
+    expect(kept.names).toEqual({ '7': 'Ani Lestari', '9': 'Citra Dewi' });
+  });
+
+  test('the server back by the time of "Simpan": stored as ever', async () => {
+    await keptRoster();
+    await goOffline();
+    await openPage();
+    setConfig({ schoolUrl: server.origin });
+    await tapSave();
+    await screen.findByText('Sukses 🎉');
+    expect(JSON.parse(requestsTo('/api/simpan_presensi.php')[0].body).presensi).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'a class list kept for another teacher',
+      () => KeptDay.saveRoster('6', localDateText(), 3, [ANI], KEPT_AT),
+      goOffline,
+    ],
+    ['a class list kept on an earlier day', () => KeptDay.saveRoster('5', '2020-01-06', 3, [ANI], KEPT_AT), goOffline],
+    ['a server that answers 503 (it is there)', keptRoster, () => (replies.rosterStatus = 503)],
+  ])('%s: "Gagal memuat daftar siswa", as without one', async (_case, arrange, fail) => {
+    await arrange();
+    await fail();
+    await openPage('Gagal memuat daftar siswa');
+    expect(screen.queryByText(/^Data tersimpan/)).toBeNull();
+  });
+
+  test('a class list loaded from the server is kept for later', async () => {
+    await openPage();
+    await waitFor(async () =>
+      expect((await KeptDay.loadRoster('5', localDateText(), 3))?.value.map((one) => one.nama_lengkap)).toEqual([
+        'Ani Lestari',
+        'Budi Santoso',
+      ]),
+    );
+    expect(screen.queryByText(/^Data tersimpan/)).toBeNull();
+  });
+
+  test('a save the server holds without an answer: offered after 5 s, not 30', async () => {
+    await keptRoster();
+    await goOffline();
+    await openPage();
+    setConfig({ schoolUrl: server.origin });
+    replies.holdSimpan = true;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await tapSave();
+      for (let turn = 0; turn < 500 && requestsTo('/api/simpan_presensi.php').length === 0; turn++) {
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+      }
+      await act(() => jest.advanceTimersByTimeAsync(OFFLINE_SAVE_TIMEOUT_MS - 100));
+      expect(screen.queryByText('Server tidak terjangkau')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      for (let turn = 0; turn < 500 && screen.queryByText('Server tidak terjangkau') === null; turn++) {
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+      }
+      expect(screen.getByRole('button', { name: 'Simpan di perangkat' })).toBeTruthy();
+      expect(screen.queryByTestId('slow-save')).toBeNull();
+    } finally {
+      releaseSimpan();
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -18,6 +18,9 @@ const BUDI = Siswa.fromJson({ id: 9, nama_lengkap: 'Budi Santoso' });
 const user = (userLoginId = 5): PresensiEvent => ({ type: 'userLoaded', userLoginId });
 const roster = (...siswa: Siswa[]): PresensiEvent => ({ type: 'rosterLoaded', siswa });
 const rosterFailed: PresensiEvent = { type: 'rosterFailed' };
+const KEPT_AT = new Date(2026, 11, 18, 6, 45);
+/** The class list kept on the device, standing in for a server out of reach. */
+const rosterKept = (...siswa: Siswa[]): PresensiEvent => ({ type: 'rosterKept', siswa, savedAt: KEPT_AT });
 const draft = (marks: Record<string, string>, bab = '', catatan = ''): PresensiEvent => ({
   type: 'draftRead',
   draft: { marks, bab, catatan },
@@ -74,6 +77,7 @@ const S = {
   record: after(...OPEN, checked(true), recordLoaded),
   waiting: after(user(), roster(ANI, BUDI), waitingFound, noDraft),
   restored: after(user(), roster(ANI, BUDI), draft({ '9': 'Alpa' }, 'Bab 7', 'lama')),
+  offline: after(user(), rosterKept(ANI, BUDI), noDraft),
 };
 type Named = keyof typeof S;
 
@@ -92,6 +96,7 @@ function view(state: PresensiState) {
     sent: lesson.name === 'saving' ? lesson.sent : null,
     slow: lesson.name === 'saving' && lesson.slow,
     marksFrom: state.marksFrom,
+    keptAt: state.rosterKeptAt,
     draftRestored: state.draft.restored,
     dirty: state.draft.dirty,
   };
@@ -128,6 +133,31 @@ describe('the class list', () => {
       { roster: 'in', marks: ['Ani Lestari: Hadir', 'Budi Santoso: Hadir'] },
     ],
     ['fails (no answer, 5xx): the screen says so', 'loading', rosterFailed, { roster: 'failed', marks: [] }],
+    [
+      "kept on the device, the server out of reach: in as the server's would be, with the time it was kept",
+      'loading',
+      rosterKept(ANI, BUDI),
+      { roster: 'in', keptAt: KEPT_AT, marks: ['Ani Lestari: Hadir', 'Budi Santoso: Hadir'], lesson: 'editing' },
+    ],
+    ["from the server: no time of the device's", 'loading', roster(ANI, BUDI), { roster: 'in', keptAt: null }],
+    [
+      'kept, after "Coba lagi"',
+      after(user(), rosterFailed, noDraft, { type: 'rosterRetried' }),
+      rosterKept(ANI),
+      { roster: 'in', keptAt: KEPT_AT, marks: ['Ani Lestari: Hadir'] },
+    ],
+    [
+      'kept, with a draft of this lesson: the draft comes back on it',
+      after(user(), draft({ '9': 'Alpa' }, 'Bab 7', '')),
+      rosterKept(ANI, BUDI),
+      { marks: ['Ani Lestari: Hadir', 'Budi Santoso: Alpa'], bab: 'Bab 7', draftRestored: true, keptAt: KEPT_AT },
+    ],
+    [
+      'kept, after a save waiting on the device: its marks stay',
+      after(user(), waitingFound),
+      rosterKept(ANI, BUDI),
+      { lesson: 'waiting', marks: ['Ani Lestari: Sakit', 'Budi Santoso: Izin'] },
+    ],
     ['"Coba lagi" loads it again', 'rosterFailed', { type: 'rosterRetried' }, { roster: 'loading' }],
     ['an empty one is an empty class, not a failure', 'loading', roster(), { roster: 'in', marks: [] }],
     [
@@ -145,6 +175,8 @@ describe('the class list', () => {
   ]);
   ignores([
     ['"Coba lagi" while it loads', 'loading', { type: 'rosterRetried' }],
+    ["a kept one once the server's is in", 'editing', rosterKept(BUDI)],
+    ["the server's once a kept one is in", 'offline', roster(BUDI)],
     ['"Coba lagi" once it is in', 'editing', { type: 'rosterRetried' }],
     ['a failure after it is in', 'editing', rosterFailed],
     ['a second arrival', 'editing', roster(BUDI)],
@@ -501,6 +533,40 @@ describe('keeping a save on the device', () => {
       'keepingWhileSending',
       unreachable(),
       { lesson: 'editing', dialog: null },
+    ],
+  ]);
+  // With the class list kept on the device: the hook's quick try, and what comes of it.
+  const offlineSaving = after(user(), rosterKept(ANI, BUDI), noDraft, tap(1), save());
+  moves([
+    [
+      'kept class list, "Simpan": the marks go out as ever',
+      'offline',
+      save('a'),
+      { lesson: 'saving', keptAt: KEPT_AT, sent: expect.objectContaining({ clientId: 'a' }) },
+    ],
+    [
+      'kept class list, the try finds no server: "Simpan di perangkat" offered with that save',
+      offlineSaving,
+      unreachable(),
+      { lesson: 'editing', offer: 'a', canKeep: true, dialog: 'Error / Server tidak terjangkau' },
+    ],
+    [
+      'kept class list, the server is back and stores it: saved',
+      offlineSaving,
+      answered(200),
+      { lesson: 'saved', offer: null, dialog: 'Sukses 🎉 / Presensi berhasil disimpan!' },
+    ],
+    [
+      'kept class list, the server is back and refuses it: nothing to keep',
+      offlineSaving,
+      answered(409),
+      { lesson: 'editing', offer: null, canKeep: false, dialog: 'Error / Gagal menyimpan presensi' },
+    ],
+    [
+      'kept class list, the offered save kept: the screen closes',
+      after(user(), rosterKept(ANI, BUDI), noDraft, tap(1), save(), unreachable(), keep),
+      keepDone(),
+      { lesson: 'kept', dialog: null },
     ],
   ]);
   ignores([

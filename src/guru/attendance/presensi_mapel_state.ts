@@ -7,8 +7,8 @@ import type { SimpanPresensiPayload } from '@/services/presensi_service';
  * The attendance screen's state as named states and the events that move it, without effects: the hook
  * (`use_presensi_mapel.ts`) sends, reads, stores and times, and tells this reducer what came of it.
  *
- * Two things change apart. The class list (`roster`): `loading`, then `in` or `failed` ("Coba lagi" loads it
- * again). The lesson (`lesson`): `editing` until a save goes out (`saving`), which ends `saved`, or back in
+ * Two things change apart. The class list (`roster`): `loading`, then `in` (from the server, or kept on the
+ * device when the server cannot be reached) or `failed` ("Coba lagi" loads it again). The lesson (`lesson`): `editing` until a save goes out (`saving`), which ends `saved`, or back in
  * `editing` with a dialog, or `kept` when the teacher puts it on the device instead; a lesson the server
  * already holds is `stored`, one whose save waits on the device `waiting`. `stored`, `saved`, `waiting` and
  * `kept` take no more marks.
@@ -49,6 +49,12 @@ export interface PresensiState {
   /** Null until the stored id is read; 0 when there is none usable. */
   userLoginId: number | null;
   roster: 'loading' | 'failed' | 'in';
+  /**
+   * The class list came from the device, kept when the server last gave it (this time: `roster` in), because
+   * the server could not be reached; null when it came from the server. A save then learns quickly whether
+   * the server is back, and otherwise goes straight to "Simpan di perangkat".
+   */
+  rosterKeptAt: Date | null;
   /** The class list as it came, for marks at "Hadir". */
   siswa: readonly Siswa[];
   marks: readonly PresensiSiswa[];
@@ -80,6 +86,7 @@ export interface PresensiState {
 export type PresensiEvent =
   | { type: 'userLoaded'; userLoginId: number }
   | { type: 'rosterLoaded'; siswa: readonly Siswa[] }
+  | { type: 'rosterKept'; siswa: readonly Siswa[]; savedAt: Date }
   | { type: 'rosterFailed' }
   | { type: 'rosterRetried' }
   | { type: 'waitingFound'; marks: EarlierMarks }
@@ -107,6 +114,7 @@ export function initialPresensiState(jadwalId: number): PresensiState {
     jadwalId,
     userLoginId: null,
     roster: 'loading',
+    rosterKeptAt: null,
     siswa: [],
     marks: [],
     bab: '',
@@ -278,10 +286,12 @@ export function reducePresensi(state: PresensiState, event: PresensiEvent): Pres
     case 'userLoaded':
       return { ...state, userLoginId: event.userLoginId };
 
-    case 'rosterLoaded': {
+    case 'rosterLoaded':
+    case 'rosterKept': {
       if (state.roster === 'in') return state;
       const marks = state.marksFrom === 'roster' ? atHadir(event.siswa) : earlierMarks(event.siswa, rowsOf(state));
-      return applyDraft({ ...state, roster: 'in', siswa: event.siswa, marks });
+      const rosterKeptAt = event.type === 'rosterKept' ? event.savedAt : null;
+      return applyDraft({ ...state, roster: 'in', rosterKeptAt, siswa: event.siswa, marks });
     }
     case 'rosterFailed':
       return state.roster === 'loading' ? { ...state, roster: 'failed' } : state;

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
-import { getTodayName } from '@/utils/dates';
+import { isUnreachable } from '@/services/load_failure';
+import { KeptDay } from '@/offline/kept_day';
+import { getTodayName, localDateText } from '@/utils/dates';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/session';
 import { useMounted } from '@/utils/use_mounted';
@@ -34,13 +36,19 @@ export function useJadwalById(jadwalId: number) {
 
   useEffect(() => {
     async function find(): Promise<void> {
+      let userId = '';
       try {
-        const userId = await Session.getUserId();
+        userId = await Session.getUserId();
         const rows = userId === '' ? [] : await JadwalService.getJadwalSaya(userId);
         if (shown()) setLookup(findTodaysLesson(rows, jadwalId));
       } catch (error) {
         debugLog(`Load jadwal error: ${describeError(error)}`);
-        if (shown()) setLookup({ state: 'failed' });
+        // A server out of reach: today's lessons kept on the device still know the lesson.
+        const kept =
+          isUnreachable(error) && userId !== ''
+            ? await KeptDay.loadJadwal(userId, localDateText()).catch(() => null)
+            : null;
+        if (shown()) setLookup(kept === null ? { state: 'failed' } : findTodaysLesson(kept.value, jadwalId));
       }
     }
     void find();

@@ -11,11 +11,12 @@ import {
   type PresensiEvent,
   type PresensiState,
 } from './presensi_mapel_state';
-import { HttpError } from '@/wire/failure';
 import type { JadwalModel } from '@/models/jadwal_model';
 import type { Status } from '@/models/presensi_siswa';
 import { Drafts } from '@/offline/drafts';
+import { KeptDay } from '@/offline/kept_day';
 import { Outbox } from '@/offline/outbox';
+import { isUnreachable } from '@/services/load_failure';
 import { PresensiService, simpanBody } from '@/services/presensi_service';
 import { RiwayatService } from '@/services/riwayat_service';
 import { SiswaService } from '@/services/siswa_service';
@@ -33,10 +34,12 @@ export const ROSTER_TIMEOUT_MS = 20_000;
 /** A save without an answer by then may be kept on the device instead of waited for. */
 export const SLOW_SAVE_MS = 30_000;
 
-/** A failed exchange that never reached the server (as opposed to one the server answered). */
-export function isUnreachable(error: unknown): boolean {
-  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout');
-}
+/**
+ * How long a save may take when the class list came from the device: the server was out of reach a moment
+ * ago, so a save without an answer by then is taken as one that did not reach it (its kept copy carries the
+ * same id, so a save that did arrive is stored once).
+ */
+export const OFFLINE_SAVE_TIMEOUT_MS = 5_000;
 
 /**
  * The attendance screen: the state of `presensi_mapel_state.ts`, and what it takes from outside — the user,
@@ -105,14 +108,36 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
   }, [dispatch]);
 
   /**
-   * The class list with every student at "Hadir"; true once it is in. An empty answer is an empty class;
-   * one that never came (or a 5xx) leaves the list failed for the screen to say so.
+   * The class list with every student at "Hadir"; true once the server's is in. An empty answer is an empty
+   * class. When the server cannot be reached, the list kept on the device today stands in (false: there is
+   * no server to ask anything more); without one, or after a 5xx, the list has failed for the screen to say so.
    */
   const loadSiswa = useCallback(async (): Promise<boolean> => {
-    const load = await SiswaService.loadSiswaByRombel(String(jadwal.id_rombel), { timeoutMs: ROSTER_TIMEOUT_MS });
-    dispatch(load.kind === 'failed' ? { type: 'rosterFailed' } : { type: 'rosterLoaded', siswa: load.siswa });
-    return load.kind === 'loaded';
-  }, [dispatch, jadwal.id_rombel]);
+    const idRombel = jadwal.id_rombel;
+    const load = await SiswaService.loadSiswaByRombel(String(idRombel), { timeoutMs: ROSTER_TIMEOUT_MS });
+    if (load.kind === 'loaded') {
+      dispatch({ type: 'rosterLoaded', siswa: load.siswa });
+      // The freshest list is the one kept for later without signal.
+      Session.getUserId()
+        .then((userId) => (userId === '' ? undefined : KeptDay.saveRoster(userId, hariIni, idRombel, load.siswa)))
+        .catch((error: unknown) => debugLog(`Keep roster failed: ${describeError(error)}`));
+      return true;
+    }
+    if (isUnreachable(load.error)) {
+      const kept = await Session.getUserId()
+        .then((userId) => (userId === '' ? null : KeptDay.loadRoster(userId, hariIni, idRombel)))
+        .catch((error: unknown) => {
+          debugLog(`Kept roster read failed: ${describeError(error)}`);
+          return null;
+        });
+      if (kept !== null) {
+        dispatch({ type: 'rosterKept', siswa: kept.value, savedAt: kept.savedAt });
+        return false;
+      }
+    }
+    dispatch({ type: 'rosterFailed' });
+    return false;
+  }, [dispatch, hariIni, jadwal.id_rombel]);
 
   /** The draft of this lesson and day, if one was kept; a draft that cannot be read is none. */
   const readDraft = useCallback(async () => {
@@ -223,12 +248,15 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     const after = dispatch({ type: 'saveTapped', freshClientId: Crypto.randomUUID() });
     if (before.lesson.name === 'saving' || after.lesson.name !== 'saving') return;
     const { sent } = after.lesson;
+    // A class list from the device means the server was out of reach: one quick try tells whether it is back,
+    // and otherwise "Simpan di perangkat" is offered at once instead of after a long wait.
+    const offline = after.rosterKeptAt !== null;
     const answered = () => {
       if (slowTimer.current !== null) clearTimeout(slowTimer.current);
       slowTimer.current = null;
     };
     // A save without marks is nothing the device could keep; the server says so itself.
-    if (sent.payload.presensi.length > 0) {
+    if (sent.payload.presensi.length > 0 && !offline) {
       slowTimer.current = setTimeout(() => {
         slowTimer.current = null;
         dispatch({ type: 'saveSlow', clientId: sent.clientId });
@@ -236,7 +264,11 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     }
     try {
       debugLog(`PAYLOAD -> ${JSON.stringify(simpanBody(sent.payload, sent.clientId))}`);
-      const answer = await PresensiService.simpanPresensi(sent.payload, sent.clientId);
+      const answer = await PresensiService.simpanPresensi(
+        sent.payload,
+        sent.clientId,
+        offline ? OFFLINE_SAVE_TIMEOUT_MS : undefined,
+      );
       answered();
       debugLog(`STATUS -> ${answer.status}`);
       debugLog(`BODY -> ${answer.text}`);
@@ -327,6 +359,8 @@ export function usePresensiMapel(jadwal: JadwalModel, close: (result: boolean) =
     sudahAda: isSudahAda(state),
     waiting: lesson.name === 'waiting',
     recordShown: state.marksFrom === 'record',
+    /** The class list on screen is the one kept on the device, given by the server at this time. */
+    rosterKeptAt: state.rosterKeptAt,
     draftRestored: state.draft.restored,
     /** Whether the marks on screen are the stored ones, so sharing them tells the truth. */
     canShare: state.marksFrom === 'record' || lesson.name === 'saved',

@@ -10,6 +10,8 @@ import { Outbox } from '@/offline/outbox';
 import type { OutboxEntry } from '@/offline/outbox_entry';
 import { Preferences } from '@/utils/preferences';
 import { Session } from '@/session';
+import { KeptDay } from '@/offline/kept_day';
+import { HttpError } from '@/wire/failure';
 
 import { Home } from './home';
 
@@ -169,6 +171,20 @@ test('a failed first load says so instead of "no lessons", and "Coba lagi" bring
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Matematika')).toBeTruthy();
   expect(screen.queryByText('Gagal memuat jadwal')).toBeNull();
+});
+
+test('the server out of reach: the lessons kept this morning, with the time they were kept, and no failure', async () => {
+  await AsyncStorage.clear();
+  Preferences.reset();
+  await KeptDay.saveJadwal('7', '2026-01-09', [matematika, fisika], new Date(2026, 0, 9, 6, 5));
+  getJadwalSaya.mockRejectedValue(new HttpError('network', 'fetch failed'));
+  renderWithProviders(<Home />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Data tersimpan, diperbarui pukul 06:05')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat jadwal')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Matematika, 07:30 - 09:00' }));
+  expect(mockNavigation.push.mock.calls[0][1].jadwal).toEqual(matematika);
+  expect(screen.getByRole('button', { name: 'Fisika, - - 10:15' })).toBeTruthy();
 });
 
 describe('saves kept on the device', () => {

@@ -11,6 +11,7 @@ import type { JadwalModel } from '@/models/jadwal_model';
 import { expectResult, type RootStackParamList } from '@/navigation';
 import { Icon, palette, radius, shadows, spacing, typeScale, weight } from '@/theme';
 
+import { keptLine } from '@/offline/kept_day';
 import { FAILED_TEXT, OutboxSection, PendingMark, WAITING_TEXT } from '@/offline/outbox_list';
 import { pendingState, useHome } from './use_home';
 
@@ -86,7 +87,7 @@ function ScheduleCard({ jadwal, pending, onTap }: ScheduleCardProps) {
 /** The teacher home: header, banner, quick actions and today's lessons. */
 export function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox } = useHome();
+  const { loading, jadwalHariIni, loadFailed, keptAt, retry, markFilled, outbox } = useHome();
   const today = localDateText();
 
   const openLesson = (jadwal: JadwalModel) => {
@@ -128,6 +129,12 @@ export function Home() {
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Jadwal Hari Ini
       </Text>
+      {keptAt === null ? null : (
+        <View style={styles.kept} testID="kept-notice">
+          <Icon name="cloud_off" size={16} color={palette.grey700} />
+          <Text style={styles.keptText}>{keptLine(keptAt)}</Text>
+        </View>
+      )}
       {loadFailed ? (
         <View style={styles.empty}>
           <Icon name="cloud_off" size={48} color={palette.grey} />
@@ -180,6 +187,18 @@ const styles = StyleSheet.create({
   },
   quickLabel: { fontSize: typeScale.tiny, color: palette.grey800, ...weight(500) },
   sectionTitle: { fontSize: typeScale.titleLarge, color: palette.grey800, ...weight(600) },
+  kept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: -spacing.sm,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: radius.sm,
+    backgroundColor: palette.grey100,
+    alignSelf: 'flex-start',
+  },
+  keptText: { fontSize: typeScale.caption, color: palette.grey700, ...weight(500) },
   empty: { alignItems: 'center', paddingVertical: 32, gap: spacing.sm },
   emptyText: { fontSize: typeScale.body, color: palette.grey600, ...weight(400) },
   card: {

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getTodayName } from '@/utils/dates';
+import { getTodayName, localDateText } from '@/utils/dates';
 import type { JadwalModel } from '@/models/jadwal_model';
 import { JadwalService } from '@/services/jadwal_service';
+import { isUnreachable } from '@/services/load_failure';
+import { keepRosters, KeptDay } from '@/offline/kept_day';
+import { InternetService } from '@/utils/internet_service';
 import type { OutboxEntry } from '@/offline/outbox_entry';
 import { debugLog, describeError } from '@/utils/debug';
 import { Session } from '@/session';
@@ -11,6 +14,12 @@ import { useOutboxEntries } from '@/offline/use_outbox';
 
 /** How often the shown home fetches today's schedule again. */
 export const HOME_RELOAD_MS = 300_000;
+
+/**
+ * How long a first load may go without an answer before the lessons kept on the device are shown; the load
+ * goes on, and its answer replaces them.
+ */
+export const KEPT_AFTER_MS = 10_000;
 
 /** The day-name comparison form: lower case, no surrounding blanks. */
 const dayKey = (hari: string) => hari.toLowerCase().trim();
@@ -24,6 +33,8 @@ export function useHome() {
   const [jadwalHariIni, setJadwalHariIni] = useState<readonly JadwalModel[]>([]);
   // A first load that failed is said so, rather than shown as a free day; later failures keep the list.
   const [loadFailed, setLoadFailed] = useState(false);
+  // When the lessons shown are the ones kept on the device, the time the server gave them; null otherwise.
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const shown = useMounted();
   const loaded = useRef(false);
   const load = useRef<() => Promise<void>>(() => Promise.resolve());
@@ -31,21 +42,44 @@ export function useHome() {
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
 
+    /** Today's lessons kept on the device, shown while nothing better is: true when there were some. */
+    async function showKept(userId: string, tanggal: string): Promise<boolean> {
+      const kept = await KeptDay.loadJadwal(userId, tanggal).catch(() => null);
+      if (kept === null || loaded.current || !shown()) return false;
+      setJadwalHariIni(kept.value);
+      setKeptAt(kept.savedAt);
+      setLoadFailed(false);
+      setLoading(false);
+      // The server is asked again on the home's own rhythm too, for a watch that sees no change to report.
+      timer ??= setInterval(() => void _loadSchedule(), HOME_RELOAD_MS);
+      return true;
+    }
+
     // Loads are not serialised: a tick while one still waits starts another beside it.
     async function _loadSchedule(): Promise<void> {
+      let userId = '';
+      // The day is read at every load, so a home left open past midnight moves to the new day.
+      const now = new Date();
+      const tanggal = localDateText(now);
+      // A first load the network holds without an answer gives way to the kept lessons after a while.
+      const giveWay = loaded.current
+        ? undefined
+        : setTimeout(() => {
+            if (userId !== '') void showKept(userId, tanggal);
+          }, KEPT_AFTER_MS);
       try {
-        const userId = await Session.getUserId();
+        userId = await Session.getUserId();
         if (userId === '') {
           debugLog('❌ userId kosong');
         } else {
           const semua = await JadwalService.getJadwalSaya(userId);
-          // The day is read at every load, so a home left open past midnight moves to the new day.
-          const today = dayKey(getTodayName());
+          const today = dayKey(getTodayName(now));
           const hariIni = semua.filter((jadwal) => dayKey(jadwal.hari) === today);
           loaded.current = true;
           if (shown()) {
             setJadwalHariIni(hariIni);
             setLoadFailed(false);
+            setKeptAt(null);
           }
           debugLog(`📅 Hari ini: ${today}`);
           debugLog(`📦 Total jadwal API: ${semua.length}`);
@@ -55,11 +89,20 @@ export function useHome() {
             if (timer !== undefined) clearInterval(timer);
             timer = setInterval(() => void _loadSchedule(), HOME_RELOAD_MS);
           }
+          // Kept for a morning without signal; the class lists follow quietly, after the home is drawn.
+          const keeping = userId;
+          KeptDay.saveJadwal(keeping, tanggal, hariIni, now)
+            .then(() => keepRosters(keeping, tanggal, hariIni))
+            .catch((error: unknown) => debugLog(`Keep day failed: ${describeError(error)}`));
         }
       } catch (error) {
         // The list and a running timer stay as they were.
         debugLog(`❌ Home load error: ${describeError(error)}`);
-        if (shown() && !loaded.current) setLoadFailed(true);
+        // A server out of reach: the lessons kept this morning stand in for them. A refusal is the server's word.
+        const kept = isUnreachable(error) && userId !== '' && (await showKept(userId, tanggal));
+        if (!kept && shown() && !loaded.current) setLoadFailed(true);
+      } finally {
+        if (giveWay !== undefined) clearTimeout(giveWay);
       }
       if (shown()) setLoading(false);
     }
@@ -70,6 +113,15 @@ export function useHome() {
       if (timer !== undefined) clearInterval(timer);
     };
   }, [shown]);
+
+  // Shown from the device: the lessons are loaded again as soon as the school can be reached.
+  const fromDevice = keptAt !== null;
+  useEffect(() => {
+    if (!fromDevice) return undefined;
+    return InternetService.stream.listen((reachable) => {
+      if (reachable) void load.current();
+    });
+  }, [fromDevice]);
 
   // When a kept save leaves the outbox (sent, or given up), the server's own marks are read again.
   const outbox = useOutboxEntries();
@@ -106,7 +158,7 @@ export function useHome() {
     [shown],
   );
 
-  return { loading, jadwalHariIni, loadFailed, retry, markFilled, outbox };
+  return { loading, jadwalHariIni, loadFailed, keptAt, retry, markFilled, outbox };
 }
 
 /** The outbox state of a lesson's save of one day, if one is kept on the device. */
