@@ -22,6 +22,7 @@ const node = (name, roots) => ({
 });
 
 module.exports = {
-  globalSetup: '<rootDir>/jest/global_setup.js',
+  globalSetup: '<rootDir>/jest/global_setup.ts',
+  globalTeardown: '<rootDir>/jest/global_teardown.ts',
   projects: [app, node('server', ['server', 'scripts', 'lint']), node('e2e', 'e2e')],
 };

@@ -9,7 +9,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { addClass, muridName, type AddedClass } from '../e2e/large_class';
 import { DEMO_PASSWORD, phonePage, SCHOOL_TZ, schoolToday, signIn, startSchool } from '../e2e/support';
-import { openDatabase } from '../server/src/db/schema';
+import { openDatabase } from '../server/src/db/connect';
 import { seedIfEmpty } from '../server/src/seed';
 
 /** Opens of the lesson measured per class, after one warm-up open (the screen's code, the server's caches). */
@@ -33,16 +33,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** The school database: the demo school plus the two classes, each with a lesson today for guru1. */
 async function prepareDatabase(dbPath: string): Promise<AddedClass[]> {
-  const db = openDatabase(dbPath);
+  const school = await openDatabase({ engine: 'sqlite', path: dbPath });
   try {
     const now = new Date();
-    await seedIfEmpty(db, {
+    await seedIfEmpty(school, {
       demoPassword: DEMO_PASSWORD,
       today: schoolToday(now).tanggal,
       createdAt: now.toISOString(),
     });
   } finally {
-    db.close();
+    await school.close();
   }
   return [
     addClass(dbPath, { namaRombel: 'Bench 30', size: 30, jamMulai: '05:00:00', jamSelesai: '05:40:00' }),

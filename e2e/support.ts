@@ -98,6 +98,8 @@ export async function startSchool(
     PORT: '0',
     HOST: '127.0.0.1',
     DB_PATH: dbPath,
+    // Each scenario's own SQLite file, whatever database the shell names; a scenario on PostgreSQL passes one.
+    DATABASE_URL: '',
     // The demo photos are drawn beside the database, so runs leave nothing in server/data/uploads.
     UPLOADS_DIR: path.join(dir, 'uploads'),
     WEB_ROOT: 'dist',

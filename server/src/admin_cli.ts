@@ -1,12 +1,13 @@
 /**
  * `npm run admin -- create USERNAME [--nama "Full name"]`: makes an operator account for the console and prints
  * its one-time password; `npm run admin -- reset USERNAME`: gives an operator a new one (and ends their
- * sessions), for when no other operator can. Works on the database of DB_PATH, the server running or not.
+ * sessions), for when no other operator can. Works on the database of DATABASE_URL or DB_PATH, the server running
+ * or not.
  */
 import { generatePassword, hashPassword } from './auth';
-import { loadConfig } from './config';
+import { databaseTarget, loadConfig } from './config';
+import { openDatabase } from './db/connect';
 import { createQueries } from './db/queries';
-import { openDatabase } from './db/schema';
 
 const USAGE = `Usage:
   npm run admin -- create USERNAME [--nama "Full name"]
@@ -39,26 +40,26 @@ export async function runAdminCommand(
     nama = rest[1].trim();
   }
   const config = loadConfig(env);
-  const db = openDatabase(config.dbPath);
+  const school = await openDatabase(databaseTarget(config), { max: 2 });
   try {
-    const queries = createQueries(db);
+    const queries = createQueries(school);
     const password = generatePassword();
     const hash = await hashPassword(password);
     if (command === 'create') {
-      if (queries.usernameTaken(username)) {
+      if (await queries.usernameTaken(username)) {
         err(`The user name "${username}" is already taken.`);
         return 1;
       }
-      queries.insertAdmin(username, hash, nama, new Date().toISOString());
-      out(`Operator account "${username}" created in ${config.dbPath}.`);
+      await queries.insertAdmin(username, hash, nama, new Date().toISOString());
+      out(`Operator account "${username}" created in ${school.where}.`);
     } else {
-      const user = queries.userByUsername(username);
+      const user = await queries.userByUsername(username);
       if (user === undefined || user.role !== 'admin') {
         err(`There is no operator account "${username}".`);
         return 1;
       }
-      queries.setPasswordHash(user.id, hash);
-      queries.endAllSessions(user.id);
+      await queries.setPasswordHash(user.id, hash);
+      await queries.endAllSessions(user.id);
       out(`New password for operator "${username}"; their sessions have ended.`);
       if (user.aktif !== 1) out('The account is switched off: another operator can switch it on under "Akun".');
     }
@@ -66,7 +67,7 @@ export async function runAdminCommand(
     out('Sign in at /admin/ on the school server.');
     return 0;
   } finally {
-    db.close();
+    await school.close();
   }
 }
 

@@ -8,11 +8,13 @@ import Fastify, {
 } from 'fastify';
 
 import { requireToken } from './auth';
-import { sqliteBackups } from './backup';
+import { databaseBackups } from './backup';
 import { schoolDate } from './calendar';
-import type { ServerConfig, TrustProxy } from './config';
-import { createQueries } from './db/queries';
-import { openDatabase } from './db/schema';
+import { databaseTarget, type ServerConfig, type TrustProxy } from './config';
+import { DatabaseAttemptStore } from './db/attempts';
+import { openDatabase, type SchoolDb } from './db/connect';
+import { createQueries, type Queries } from './db/queries';
+import { createReadCache, NO_CACHE, type ReadCache } from './db/read_cache';
 import { ensureDemoPhotos } from './demo_photos';
 import { clientErrorHandler, frameworkErrorHandler, handleError } from './errors';
 import { konsolRoutes } from './konsol';
@@ -32,6 +34,7 @@ import { registerWeb } from './routes/web';
 import { lazyRequestLoggers } from './request_log';
 import { registerSecurity, requireAllowedOrigin, serverSecurityHeaders } from './security';
 import { seedIfEmpty } from './seed';
+import { MAX_LIMIT_ENTRIES, MemoryAttemptStore, type AttemptStore } from './limits';
 import { createSignInGuard, type SignInGuard } from './sign_in';
 import { plainTextKeyword, registerStrictText } from './strict_text';
 
@@ -89,24 +92,36 @@ export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((addre
   return trust;
 }
 
+// The read cache needs a change counter every process sees at no cost; only the SQLite connection has one.
+function readCacheOf(school: SchoolDb): ReadCache {
+  return school.sqlite === null ? NO_CACHE : createReadCache(school.sqlite);
+}
+
 /** Builds the school server (database opened, migrated and seeded on first start) without listening. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? (() => new Date());
-  const db = openDatabase(config.dbPath);
+  const school = await openDatabase(databaseTarget(config), { max: config.databasePoolSize });
+  let queries: Queries;
   try {
     const at = now();
-    await seedIfEmpty(db, {
+    await seedIfEmpty(school, {
       demoPassword: config.demoPassword,
       today: schoolDate(at, config.schoolTz),
       createdAt: at.toISOString(),
     });
+    queries = createQueries(school, config.readCache ? readCacheOf(school) : NO_CACHE);
+    ensureDemoPhotos(await queries.siswaWithFoto(), config.uploadsDir);
   } catch (error) {
-    db.close();
+    await school.close();
     throw error;
   }
-  const queries = createQueries(db);
-  ensureDemoPhotos(queries.siswaWithFoto(), config.uploadsDir);
-  const signIn = createSignInGuard(queries, config, now);
+  // Several processes may share a PostgreSQL database: the sign-in limits are counted there, so an account gets
+  // them once. On SQLite (one process) they stay in memory, which costs a sign-in no write.
+  const attempts: AttemptStore =
+    school.engine === 'postgres'
+      ? new DatabaseAttemptStore(school, config.loginWindowMs, () => now().getTime())
+      : new MemoryAttemptStore(config.loginWindowMs, MAX_LIMIT_ENTRIES, () => now().getTime());
+  const signIn = createSignInGuard(queries, config, now, attempts);
   const headers = serverSecurityHeaders(config);
 
   const app = Fastify({
@@ -131,7 +146,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     config.backupDir === null
       ? null
       : { dir: config.backupDir, keep: config.backupKeep, hour: config.backupHour, timeZone: config.schoolTz };
-  const backups = sqliteBackups(db, config.dbPath, nightly, now, app.log);
+  const backups = databaseBackups(school, nightly, now, app.log);
   const deps: RouteDeps = { queries, config, now, signIn, backups, startedAt: now() };
   app.addHook('onReady', async () => {
     backups.nightly?.start(config.backupTimer);
@@ -139,7 +154,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     await backups.close();
     await signIn.close();
-    db.close();
+    await school.close();
   });
   app.decorate('signIn', signIn);
   app.decorateRequest('authUser', null);

@@ -96,10 +96,10 @@ export function tokenHash(token: string): string {
 }
 
 /** Starts a session for a user and returns its token (64 hex characters), which is shown only once. */
-export function createSession(queries: Queries, userId: number, now: Date): string {
+export async function createSession(queries: Queries, userId: number, now: Date): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex');
-  queries.deleteExpiredSessions(now.getTime());
-  queries.insertSession(tokenHash(token), userId, now.getTime(), now.getTime() + SESSION_TTL_MS);
+  await queries.deleteExpiredSessions(now.getTime());
+  await queries.insertSession(tokenHash(token), userId, now.getTime(), now.getTime() + SESSION_TTL_MS);
   return token;
 }
 
@@ -113,31 +113,37 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The user behind an Authorization header value, or null when it is missing, malformed, unknown or expired. */
-export function userFromAuthorization(header: string | undefined, queries: Queries, now: Date): AuthUser | null {
+export function userFromAuthorization(
+  header: string | undefined,
+  queries: Queries,
+  now: Date,
+): AuthUser | null | Promise<AuthUser | null> {
   const token = bearerToken(header);
   if (token === null) return null;
-  return queries.sessionUser(tokenHash(token), now.getTime()) ?? null;
+  const found = queries.sessionUser(tokenHash(token), now.getTime());
+  return found instanceof Promise ? found.then((user) => user ?? null) : (found ?? null);
 }
 
 /** The token check for every /api/ route not marked public; it runs before the body is read. */
 export function requireToken(queries: Queries, now: () => Date): onRequestHookHandler {
+  // A callback hook: a session kept in memory is checked without a promise, on every request.
   return (request, _reply, done) => {
     if (request.routeOptions.config.public === true) {
       done();
       return;
     }
-    const user = userFromAuthorization(request.headers.authorization, queries, now());
-    if (user === null) {
-      done(new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'));
-      return;
-    }
-    // An operator works in the console only; no /api/ route is for them.
-    if (user.role === 'admin') {
-      done(forbidden('Akun operator hanya dapat dipakai di konsol sekolah.'));
-      return;
-    }
-    request.authUser = user;
-    done();
+    const admit = (user: AuthUser | null): void => {
+      if (user === null) done(new HttpError(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'));
+      // An operator works in the console only; no /api/ route is for them.
+      else if (user.role === 'admin') done(forbidden('Akun operator hanya dapat dipakai di konsol sekolah.'));
+      else {
+        request.authUser = user;
+        done();
+      }
+    };
+    const found = userFromAuthorization(request.headers.authorization, queries, now());
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   };
 }
 
@@ -161,8 +167,8 @@ export function requireSelf(user: AuthUser, userId: number): void {
 }
 
 /** The schedule row, which must exist (400) and be taught by the caller (403). */
-export function requireOwnJadwal(queries: Queries, user: AuthUser, jadwalId: number): JadwalRef {
-  return ownJadwal(queries.jadwalById(jadwalId), user);
+export async function requireOwnJadwal(queries: Queries, user: AuthUser, jadwalId: number): Promise<JadwalRef> {
+  return ownJadwal(await queries.jadwalById(jadwalId), user);
 }
 
 /** A schedule row already read, which must exist (400) and be taught by the caller (403). */
@@ -173,8 +179,8 @@ export function ownJadwal<T extends { user_id: number }>(jadwal: T | undefined, 
 }
 
 /** The attendance record, which must exist (400) and have been saved by the caller (403). */
-export function requireOwnAbsensi(queries: Queries, user: AuthUser, absensiId: number): AbsensiRow {
-  const record = queries.absensiById(absensiId);
+export async function requireOwnAbsensi(queries: Queries, user: AuthUser, absensiId: number): Promise<AbsensiRow> {
+  const record = await queries.absensiById(absensiId);
   if (record === undefined) throw badRequest('Data presensi tidak ditemukan');
   if (record.user_id !== user.id) throw forbidden('Data presensi ini bukan milik Anda');
   return record;

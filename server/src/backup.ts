@@ -9,8 +9,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 
 import { schoolTime } from './calendar';
+import { schemaVersion, type SchoolDb } from './db/connect';
 
 /** A nightly copy in BACKUP_DIR: one per school day, named after it. */
 export const NIGHTLY_NAME = /^kalvor-(\d{4}-\d{2}-\d{2})\.db$/;
@@ -47,10 +49,12 @@ export interface Backups {
   /** False where the database's own tools make the copies; `advice` then says which. */
   readonly supported: boolean;
   readonly advice: string | null;
+  /** The database as the operator reads it: a file's path, or a URL without its password. */
+  readonly where: string;
   /** The database's size on disk, in bytes (the file and its write-ahead log). */
-  sizeBytes(): number;
+  sizeBytes(): Promise<number>;
   /** The schema version of the open database. */
-  schemaVersion(): number;
+  schemaVersion(): Promise<number>;
   /** A consistent copy of the live database written to `dest` (complete when the promise resolves). */
   copyTo(dest: string): Promise<void>;
   /** A folder on the database's own disk for a copy that is sent and then removed. */
@@ -229,8 +233,9 @@ export function sqliteBackups(
   return {
     supported: true,
     advice: null,
-    sizeBytes: () => fileSize(dbPath) + fileSize(`${dbPath}-wal`),
-    schemaVersion: () => Number(db.pragma('user_version', { simple: true })),
+    where: dbPath,
+    sizeBytes: async () => fileSize(dbPath) + fileSize(`${dbPath}-wal`),
+    schemaVersion: async () => Number(db.pragma('user_version', { simple: true })),
     copyTo,
     scratchDir: () => {
       fs.mkdirSync(scratch, { recursive: true });
@@ -241,5 +246,41 @@ export function sqliteBackups(
     close: async () => {
       await schedule?.stop();
     },
+  };
+}
+
+/** What the status page tells the operator of a server on PostgreSQL, where this server makes no copies. */
+export const POSTGRES_BACKUP_ADVICE =
+  'Basis data ini di PostgreSQL: server tidak membuat cadangan sendiri dan BACKUP_DIR tidak dipakai. ' +
+  'Cadangkan dengan pg_dump setiap malam, atau dengan cadangan dan pemulihan titik waktu (point-in-time recovery) ' +
+  'dari penyedia basis data; lihat docs/deploy.md.';
+
+/** The backups of an open school database: SQLite's own online copies, or none (with advice) on PostgreSQL. */
+export function databaseBackups(
+  school: SchoolDb,
+  nightly: NightlySettings | null,
+  now: () => Date,
+  log: Pick<FastifyBaseLogger, 'info' | 'error' | 'warn'>,
+): Backups {
+  if (school.sqlite !== null) return sqliteBackups(school.sqlite, school.where, nightly, now, log);
+  // Said once at start, not silently: a BACKUP_DIR set on PostgreSQL would otherwise look like it works.
+  if (nightly !== null) log.warn({ dir: nightly.dir }, 'BACKUP_DIR is ignored on PostgreSQL: use pg_dump');
+  const refused = () => Promise.reject(new Error('no copies of a PostgreSQL database are made by this server'));
+  return {
+    supported: false,
+    advice: POSTGRES_BACKUP_ADVICE,
+    where: school.where,
+    sizeBytes: async () => {
+      const { rows } = await sql<{ n: number }>`SELECT pg_database_size(current_database()) AS n`.execute(school.db);
+      return rows[0].n;
+    },
+    schemaVersion: () => schemaVersion(school),
+    copyTo: refused,
+    scratchDir: () => {
+      throw new Error('no copies of a PostgreSQL database are made by this server');
+    },
+    list: () => [],
+    nightly: null,
+    close: async () => undefined,
   };
 }

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { Every } from './backup';
+import type { DatabaseTarget } from './db/connect';
 
 /** The repository root: relative paths in the settings are taken from here, not from the caller's cwd. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -19,7 +20,14 @@ export interface LogOptions {
 export interface ServerConfig {
   port: number;
   host: string;
+  /** The SQLite file, when no PostgreSQL database is named. */
   dbPath: string;
+  /** A postgres:// URL: the school's database is that PostgreSQL database instead of the file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Whether the most asked answers are kept between writes (on SQLite; PostgreSQL never keeps them). */
+  readCache: boolean;
   demoPassword: string;
   schoolTz: string;
   webRoot: string;
@@ -154,12 +162,32 @@ export function appConnectOrigins(env: Env): string[] {
     .map(toOrigin);
 }
 
+// Only PostgreSQL is named by a URL; the SQLite file is DB_PATH, so a typo cannot silently open a new file.
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL', '').trim();
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL; a SQLite file is named by DB_PATH');
+  }
+  return value;
+}
+
+/** The database the settings name: PostgreSQL when a URL is given, else the SQLite file. */
+export function databaseTarget(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): DatabaseTarget {
+  return config.databaseUrl === null
+    ? { engine: 'sqlite', path: config.dbPath }
+    : { engine: 'postgres', url: config.databaseUrl };
+}
+
 /** Reads the settings from the environment; server/README.md lists them. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: path.resolve(REPO_ROOT, text(env, 'DB_PATH', path.join('server', 'data', 'kalvor.db'))),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    readCache: true,
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     schoolTz: timeZone(env, 'SCHOOL_TZ', 'Asia/Jakarta'),
     webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT', 'dist')),

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { databaseTarget, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { describeTarget } from './db/connect';
 import { DEMO_ACCOUNTS } from './seed';
 
 /** Starts the school server from the environment's settings and stops it cleanly on SIGINT/SIGTERM. */
@@ -18,7 +19,7 @@ export async function main(): Promise<void> {
       : 'the value of DEMO_PASSWORD';
   const lines = [
     `Kalvor Mobile: http://${host}:${port}`,
-    `Database: ${config.dbPath}`,
+    `Database: ${describeTarget(databaseTarget(config))}`,
     `Demo sign-ins (password: ${password}, fixed when the database was first created):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(11)} ${a.role.padEnd(11)} ${a.keterangan}`),
   ];

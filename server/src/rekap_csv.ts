@@ -24,16 +24,17 @@ export function lessonHeadings(lessons: readonly RekapLesson[]): string[] {
 }
 
 /** The recap's text; a month without records is the header alone. */
-export function rekapCsv(
+export async function rekapCsv(
   lessons: readonly RekapLesson[],
-  marks: () => readonly RekapMark[],
-  students: () => readonly Pick<SiswaOut, 'id' | 'nis' | 'nama_lengkap'>[],
-): string {
+  marks: () => Promise<readonly RekapMark[]>,
+  students: () => Promise<readonly Pick<SiswaOut, 'id' | 'nis' | 'nama_lengkap'>[]>,
+): Promise<string> {
   const rows: string[][] = [['NIS', 'Nama', ...lessonHeadings(lessons), ...STATUS_LETTERS.map(([, l]) => l)]];
   if (lessons.length > 0) {
     const markOf = new Map<string, string>();
-    for (const mark of marks()) markOf.set(`${mark.absensi_mapel_id}:${mark.siswa_id}`, LETTER.get(mark.status) ?? '');
-    for (const student of students()) {
+    for (const mark of await marks())
+      markOf.set(`${mark.absensi_mapel_id}:${mark.siswa_id}`, LETTER.get(mark.status) ?? '');
+    for (const student of await students()) {
       const letters = lessons.map((lesson) => markOf.get(`${lesson.id}:${student.id}`) ?? '');
       const counts = STATUS_LETTERS.map(([, l]) => String(letters.filter((x) => x === l).length));
       rows.push([student.nis, student.nama_lengkap, ...letters, ...counts]);

@@ -124,6 +124,14 @@ export async function runRestore(
     return 2;
   }
   const config = loadConfig(env);
+  if (config.databaseUrl !== null) {
+    // A file copy would land beside a database the server does not read; PostgreSQL restores with its own tools.
+    err(
+      "DATABASE_URL names a PostgreSQL database: restore it with pg_restore (from a pg_dump file) or the provider's " +
+        'point-in-time recovery, not with npm run restore. A SQLite copy can be moved there with npm run db:copy.',
+    );
+    return 1;
+  }
   // npm runs scripts from the repository root; a relative FILE is meant from where the command was typed.
   const file = path.resolve(env.INIT_CWD ?? process.cwd(), args[0]);
   const dbPath = config.dbPath;

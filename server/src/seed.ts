@@ -1,10 +1,11 @@
 /** The demo school, written once into an empty database. */
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Insertable, Kysely } from 'kysely';
 
 import { hashPassword } from './auth';
 import { addDays, HARI } from './calendar';
-import type { Role } from './db/schema';
+import type { SchoolDb } from './db/connect';
+import type { Role, TableName, Tables } from './db/tables';
 
 /** A sign-in that the seed creates, for the start-up banner and the README. */
 export interface DemoAccount {
@@ -270,10 +271,24 @@ export interface SeedOptions {
   createdAt: string;
 }
 
+// The seed checks for users and writes every table; a second process starting at the same time waits for it.
+const SEED_TABLES: readonly TableName[] = [
+  'kelas',
+  'jurusan',
+  'mapel',
+  'pendaftaran',
+  'users',
+  'rombel',
+  'siswa',
+  'jadwal',
+  'agenda',
+];
+
 /** Fills an empty database with the demo school; does nothing when users already exist. Returns whether it seeded. */
-export async function seedIfEmpty(db: Database.Database, options: SeedOptions): Promise<boolean> {
-  const hasUsers = (): boolean => db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
-  if (hasUsers()) return false;
+export async function seedIfEmpty(school: SchoolDb, options: SeedOptions): Promise<boolean> {
+  const hasUsers = async (db: Kysely<Tables>): Promise<boolean> =>
+    (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await hasUsers(school.db)) return false;
 
   const usernames = [
     ...TEACHERS.map((t) => t.username),
@@ -282,23 +297,28 @@ export async function seedIfEmpty(db: Database.Database, options: SeedOptions): 
     ...APPLICANTS.map((a) => a.username),
     ADMIN.username,
   ];
-  // Hash outside the transaction: better-sqlite3 transactions must stay synchronous.
-  // In parallel: the thread pool hashes several at once, which keeps a fresh start (and each test server) quick.
+  // Hash before the transaction, which holds the write lock: in parallel, the thread pool hashes several at
+  // once, which keeps a fresh start (and each test server) quick.
   const hashes = new Map(
     await Promise.all(usernames.map(async (u) => [u, await hashPassword(options.demoPassword)] as const)),
   );
   const hashOf = (username: string): string => hashes.get(username) ?? '';
 
-  const seed = db.transaction(() => {
+  return school.writeTransaction(SEED_TABLES, async (trx) => {
     // Another process may have seeded while we were hashing.
-    if (hasUsers()) return false;
-    writeSchool(db, options, hashOf);
+    if (await hasUsers(trx)) return false;
+    await writeSchool(trx, options, hashOf);
+    // The students were written with their ids (their photo names carry them).
+    await school.renumber(trx, ['siswa']);
     return true;
   });
-  return seed.immediate();
 }
 
-function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (username: string) => string): void {
+async function writeSchool(
+  db: Kysely<Tables>,
+  options: SeedOptions,
+  hashOf: (username: string) => string,
+): Promise<void> {
   const random = seededRandom(20260112);
   const int = (n: number): number => Math.floor(random() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)];
@@ -313,54 +333,72 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
   };
   const { createdAt } = options;
 
+  // Rows go in one at a time where later rows need their ids, in the order the ids are handed out.
   const kelasId = new Map<string, number>();
-  const insertKelas = db.prepare<[string]>('INSERT INTO kelas (nama_kelas) VALUES (?)');
-  for (const k of KELAS) kelasId.set(k, Number(insertKelas.run(k).lastInsertRowid));
+  for (const k of KELAS) {
+    const row = await db.insertInto('kelas').values({ nama_kelas: k }).returning('id').executeTakeFirstOrThrow();
+    kelasId.set(k, row.id);
+  }
   const jurusanId = new Map<string, number>();
-  const insertJurusan = db.prepare<[string]>('INSERT INTO jurusan (nama_jurusan) VALUES (?)');
-  for (const j of JURUSAN) jurusanId.set(j, Number(insertJurusan.run(j).lastInsertRowid));
+  for (const j of JURUSAN) {
+    const row = await db.insertInto('jurusan').values({ nama_jurusan: j }).returning('id').executeTakeFirstOrThrow();
+    jurusanId.set(j, row.id);
+  }
   const mapelId = new Map<string, number>();
-  const insertMapel = db.prepare<[string]>('INSERT INTO mapel (nama_mapel) VALUES (?)');
-  for (const m of MAPEL) mapelId.set(m, Number(insertMapel.run(m).lastInsertRowid));
-
-  const insertUser = db.prepare<
-    [string, string, Role, string, string | null, string | null, number | null, number | null, string]
-  >(
-    `INSERT INTO users (username, password_hash, role, nama, email, unik_id, siswa_id, pendaftaran_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const teacherId = new Map<string, number>();
-  for (const t of TEACHERS) {
-    const id = insertUser.run(
-      t.username,
-      hashOf(t.username),
-      'guru',
-      t.nama,
-      t.email,
-      t.unik_id,
-      null,
-      null,
-      createdAt,
-    );
-    teacherId.set(t.username, Number(id.lastInsertRowid));
+  for (const m of MAPEL) {
+    const row = await db.insertInto('mapel').values({ nama_mapel: m }).returning('id').executeTakeFirstOrThrow();
+    mapelId.set(m, row.id);
   }
 
-  const insertRombel = db.prepare<[string, number, number, number | null]>(
-    'INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan, wali_kelas_user_id) VALUES (?, ?, ?, ?)',
-  );
+  const insertUser = async (user: {
+    username: string;
+    role: Role;
+    nama: string;
+    email?: string | null;
+    unik_id?: string | null;
+    siswa_id?: number | null;
+    pendaftaran_id?: number | null;
+  }): Promise<number> => {
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: null,
+        unik_id: null,
+        siswa_id: null,
+        pendaftaran_id: null,
+        ...user,
+        password_hash: hashOf(user.username),
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+  const teacherId = new Map<string, number>();
+  for (const t of TEACHERS) {
+    teacherId.set(
+      t.username,
+      await insertUser({ username: t.username, role: 'guru', nama: t.nama, email: t.email, unik_id: t.unik_id }),
+    );
+  }
+
   const rombelIds: number[] = [];
   for (const r of ROMBEL) {
     const wali = r.wali === undefined ? null : (teacherId.get(r.wali) ?? null);
-    const result = insertRombel.run(r.nama, kelasId.get(r.kelas) ?? 0, jurusanId.get(r.jurusan) ?? 0, wali);
-    rombelIds.push(Number(result.lastInsertRowid));
+    const row = await db
+      .insertInto('rombel')
+      .values({
+        nama_rombel: r.nama,
+        id_kelas: kelasId.get(r.kelas) ?? 0,
+        id_jurusan: jurusanId.get(r.jurusan) ?? 0,
+        wali_kelas_user_id: wali,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    rombelIds.push(row.id);
   }
 
-  const insertSiswa = db.prepare<
-    [number, number, string, string, string, string, string, string, string, string, string]
-  >(
-    `INSERT INTO siswa (id, id_rombel, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto, alamat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const siswaRows: (Insertable<Tables['siswa']> & { id: number })[] = [];
   const usedNames = new Set<string>();
   const usedNisn = new Set<string>();
   const firstSiswaOfRombel: number[] = [];
@@ -391,82 +429,66 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
       const hasFoto = random() >= 0.12;
       const foto = hasFoto ? `${siswaId % 3 === 0 ? '/' : ''}${demoPhotoPath(siswaId)}` : '';
       const alamat = `${pick(JALAN)} No. ${1 + int(120)}, ${pick(KOTA)}`;
-      insertSiswa.run(
-        siswaId,
-        rombelIds[index],
-        nama,
+      siswaRows.push({
+        id: siswaId,
+        id_rombel: rombelIds[index],
+        nama_lengkap: nama,
         nis,
         nisn,
-        male ? 'Laki-laki' : 'Perempuan',
-        pick(KOTA),
-        tgl,
-        telp,
+        jenis_kelamin: male ? 'Laki-laki' : 'Perempuan',
+        tmp_lahir: pick(KOTA),
+        tgl_lahir: tgl,
+        no_telp: telp,
         foto,
         alamat,
-      );
+      });
       if (n === 0) firstSiswaOfRombel.push(siswaId);
     }
   });
+  await db.insertInto('siswa').values(siswaRows).execute();
 
   // Enrolled students who sign in: the first student of X IPA 1 and of XI IPS 1.
-  const namaSiswa = db.prepare<[number], { nama_lengkap: string }>('SELECT nama_lengkap FROM siswa WHERE id = ?');
   const enrolled: readonly [string, number][] = [
     ['siswa1', firstSiswaOfRombel[0]],
     ['siswa2', firstSiswaOfRombel[4]],
   ];
   for (const [username, id] of enrolled) {
-    const nama = namaSiswa.get(id)?.nama_lengkap ?? username;
-    insertUser.run(
-      username,
-      hashOf(username),
-      'siswa',
-      nama,
-      `${username}@siswa.kalvor.sch.id`,
-      null,
-      id,
-      null,
-      createdAt,
-    );
+    const nama = siswaRows.find((s) => s.id === id)?.nama_lengkap ?? username;
+    await insertUser({ username, role: 'siswa', nama, email: `${username}@siswa.kalvor.sch.id`, siswa_id: id });
   }
 
-  const insertPendaftaran = db.prepare<
-    [string, string, string, string, string, string, string, number, string, string, string, string]
-  >(
-    `INSERT INTO pendaftaran (no_pendaftaran, nama_lengkap, jenis_kelamin, tmp_lahir, tgl_lahir, asal_sekolah, no_telp,
-       id_jurusan, status_verifikasi, catatan_verifikasi, tanggal_daftar, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const catatan: Record<string, string> = {
     pending: '',
     ditolak: 'Berkas ijazah tidak terbaca, silakan unggah ulang.',
     diterima: 'Selamat, silakan lakukan daftar ulang.',
   };
-  APPLICANTS.forEach((a, index) => {
+  for (const [index, a] of APPLICANTS.entries()) {
     const tgl = `2011-${String(1 + int(12)).padStart(2, '0')}-${String(1 + int(28)).padStart(2, '0')}`;
-    const result = insertPendaftaran.run(
-      `PPDB-2026-${String(index + 1).padStart(4, '0')}`,
-      a.nama,
-      a.jk,
-      pick(KOTA),
-      tgl,
-      a.sekolah,
-      `${pick(PREFIX_HP)}${digits(8)}`,
-      jurusanId.get(a.jurusan) ?? 0,
-      a.status,
-      catatan[a.status],
-      addDays(options.today, -30 + index),
-      createdAt,
-    );
-    const pendaftaranId = Number(result.lastInsertRowid);
-    insertUser.run(a.username, hashOf(a.username), 'siswa_baru', a.nama, null, null, null, pendaftaranId, createdAt);
-  });
+    const row = await db
+      .insertInto('pendaftaran')
+      .values({
+        no_pendaftaran: `PPDB-2026-${String(index + 1).padStart(4, '0')}`,
+        nama_lengkap: a.nama,
+        jenis_kelamin: a.jk,
+        tmp_lahir: pick(KOTA),
+        tgl_lahir: tgl,
+        asal_sekolah: a.sekolah,
+        no_telp: `${pick(PREFIX_HP)}${digits(8)}`,
+        id_jurusan: jurusanId.get(a.jurusan) ?? 0,
+        status_verifikasi: a.status,
+        catatan_verifikasi: catatan[a.status],
+        tanggal_daftar: addDays(options.today, -30 + index),
+        updated_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertUser({ username: a.username, role: 'siswa_baru', nama: a.nama, pendaftaran_id: row.id });
+  }
 
-  insertUser.run(ADMIN.username, hashOf(ADMIN.username), 'admin', ADMIN.nama, null, null, null, null, createdAt);
+  await insertUser({ username: ADMIN.username, role: 'admin', nama: ADMIN.nama });
 
   // Every teacher teaches every day (so "today" is never empty); no teacher or class is in two places at once.
-  const insertJadwal = db.prepare<[number, number, number, string, string, string]>(
-    'INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const jadwalRows: Insertable<Tables['jadwal']>[] = [];
   for (const hari of HARI) {
     const slotsOf = new Map<string, number[]>();
     for (const t of TEACHERS) {
@@ -479,22 +501,28 @@ function writeSchool(db: Database.Database, options: SeedOptions, hashOf: (usern
         if (!(slotsOf.get(t.username) ?? []).includes(slot)) continue;
         const rombelIndex = free.pop() ?? 0;
         const mapel = pick(t.mapel[ROMBEL[rombelIndex].jurusan]);
-        insertJadwal.run(
-          teacherId.get(t.username) ?? 0,
-          rombelIds[rombelIndex],
-          mapelId.get(mapel) ?? 0,
+        jadwalRows.push({
+          user_id: teacherId.get(t.username) ?? 0,
+          id_rombel: rombelIds[rombelIndex],
+          id_mapel: mapelId.get(mapel) ?? 0,
           hari,
-          mulai,
-          selesai,
-        );
+          jam_mulai: mulai,
+          jam_selesai: selesai,
+        });
       }
     });
   }
+  await db.insertInto('jadwal').values(jadwalRows).execute();
 
-  const insertAgenda = db.prepare<[string, string, number | null, string]>(
-    'INSERT INTO agenda (tanggal, judul, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const [offset, judul] of AGENDA) {
-    insertAgenda.run(addDays(options.today, offset), judul, teacherId.get('guru1') ?? null, createdAt);
-  }
+  await db
+    .insertInto('agenda')
+    .values(
+      AGENDA.map(([offset, judul]) => ({
+        tanggal: addDays(options.today, offset),
+        judul,
+        user_id: teacherId.get('guru1') ?? null,
+        created_at: createdAt,
+      })),
+    )
+    .execute();
 }

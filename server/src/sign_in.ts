@@ -5,7 +5,15 @@ import { burnPasswordCheck, verifyPassword } from './auth';
 import type { ServerConfig } from './config';
 import type { Queries, UserRow } from './db/queries';
 import { HttpError } from './http';
-import { GateFullError, LoginLimiter, MAX_LIMIT_ENTRIES, MemoryAttemptStore, RefusalCounter, WorkGate } from './limits';
+import {
+  GateFullError,
+  LoginLimiter,
+  MAX_LIMIT_ENTRIES,
+  MemoryAttemptStore,
+  RefusalCounter,
+  WorkGate,
+  type AttemptStore,
+} from './limits';
 
 /** What a sign-in form hands over: the fields as typed and the client's address (`request.ip`). */
 export interface SignInInput {
@@ -29,9 +37,16 @@ export interface SignInGuard {
   close(): Promise<void>;
 }
 
-/** Builds the guard from the settings; its in-memory counts are swept on a timer until `close`. */
-export function createSignInGuard(queries: Queries, config: ServerConfig, now: () => Date): SignInGuard {
-  const store = new MemoryAttemptStore(config.loginWindowMs, MAX_LIMIT_ENTRIES, () => now().getTime());
+/**
+ * Builds the guard from the settings over `store`, where the counts live (this process's memory unless a store
+ * shared by several processes is given); the store is swept on a timer until `close`.
+ */
+export function createSignInGuard(
+  queries: Queries,
+  config: ServerConfig,
+  now: () => Date,
+  store: AttemptStore = new MemoryAttemptStore(config.loginWindowMs, MAX_LIMIT_ENTRIES, () => now().getTime()),
+): SignInGuard {
   const limiter = new LoginLimiter(
     {
       perAccountAddress: config.loginMaxFailures,
@@ -61,7 +76,7 @@ export function createSignInGuard(queries: Queries, config: ServerConfig, now: (
         });
       }
 
-      const row = queries.userByUsername(username);
+      const row = await queries.userByUsername(username);
       let ok: boolean;
       try {
         ok = await hashing.run(async () => {

@@ -14,7 +14,7 @@ describe('agenda', () => {
   });
   const list = (caller = 'guru1') =>
     server.request({ path: '/api/get_agenda.php', headers: bearer(who[caller].token) });
-  const stored = () => server.db.prepare('SELECT * FROM agenda ORDER BY id').all();
+  const stored = () => server.db.all('SELECT * FROM agenda ORDER BY id');
 
   it('lists the school agenda as a bare array of texts, by date', async () => {
     const res = await list();
@@ -64,19 +64,19 @@ describe('agenda', () => {
     ['a title sent twice', 'judul=Rapat&judul=Upacara&tanggal=2026-03-10', FORM, 400],
     ['malformed JSON', '{"judul": "Rapat", ', { 'content-type': 'application/json' }, 400],
   ])('refuses %s and stores nothing', async (_case, body, headers, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await server.request(add('guru1', body, headers));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('is for teachers: a student can neither read nor add', async () => {
-    const before = stored();
+    const before = await stored();
     expect((await list('siswa1')).statusCode).toBe(403);
     const res = await server.request(add('siswa1', 'judul=Libur&tanggal=2026-03-10'));
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });

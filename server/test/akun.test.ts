@@ -17,14 +17,15 @@ describe('profiles, sign-out and registration status', () => {
 
   describe('GET /api/get_user.php', () => {
     // The code on the account header and in the teacher's QR: a teacher's own code, a student's NIS, an applicant's number.
-    const codeOf = (username: string) =>
-      server.db
-        .prepare<[string], { code: string | null }>(
+    const codeOf = async (username: string) =>
+      (
+        await server.db.get<{ code: string | null }>(
           `SELECT COALESCE(u.unik_id, s.nis, p.no_pendaftaran) AS code FROM users u
            LEFT JOIN siswa s ON s.id = u.siswa_id LEFT JOIN pendaftaran p ON p.id = u.pendaftaran_id
            WHERE u.username = ?`,
+          username,
         )
-        .get(username)?.code;
+      )?.code;
 
     it.each([['guru1'], ['siswa1'], ['pendaftar1']])(
       'gives %s their own profile under user, with a name and a code as texts',
@@ -37,7 +38,7 @@ describe('profiles, sign-out and registration status', () => {
           id: who[caller].user.id,
           username: caller,
           nama_lengkap: who[caller].user.nama_lengkap,
-          unik_id: codeOf(caller),
+          unik_id: await codeOf(caller),
         });
         expect(typeof body.user.unik_id).toBe('string');
         expect(body.user.unik_id).not.toBe('');

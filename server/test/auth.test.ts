@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import Database from 'better-sqlite3';
 
-import { bearer, signIn, startTestServer, type TestServer, type WireRequest } from './helpers';
+import { bearer, signIn, startTestServer, userId, type TestServer, type WireRequest } from './helpers';
 
 /**
  * Every /api/ route as the server registered it, except those marked public: each must refuse a request without
@@ -76,7 +75,7 @@ describe('token check on /api/', () => {
   });
 
   it('refuses the stored hash used as a token: the database alone gives no sign-in', async () => {
-    const rows = server.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    const rows = await server.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.map((r) => r.token_hash)).toContain(crypto.createHash('sha256').update(token).digest('hex'));
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
     const res = await server.request({ path: '/api/jadwal.php?user_id=1', headers: bearer(rows[0].token_hash) });
@@ -106,12 +105,7 @@ describe('token check on /api/', () => {
     const ask = () => server.request({ path: `/api/jadwal.php?user_id=${String(user.id)}`, headers: bearer(fresh) });
     expect((await ask()).statusCode).toBe(200);
     expect((await ask()).statusCode).toBe(200);
-    const admin = new Database(server.db.name);
-    try {
-      admin.prepare(sql).run(crypto.createHash('sha256').update(fresh).digest('hex'));
-    } finally {
-      admin.close();
-    }
+    await server.db.run(sql, crypto.createHash('sha256').update(fresh).digest('hex'));
     expect((await ask()).statusCode).toBe(401);
   });
 
@@ -119,22 +113,20 @@ describe('token check on /api/', () => {
   it("refuses an operator's token with 403 on every route, and an operator's console cookie as a token", async () => {
     const operator = crypto.randomBytes(32).toString('hex');
     const consoleCookie = crypto.randomBytes(32).toString('hex');
-    const db = new Database(server.db.name);
-    try {
-      const { id } = db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'admin1'").get() ?? {
-        id: 0,
-      };
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(
-        crypto.createHash('sha256').update(operator).digest('hex'),
-        id,
-        clock.getTime() + 3_600_000,
-      );
-      db.prepare(
-        'INSERT INTO konsol_sessions (token_hash, user_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, 0, ?)',
-      ).run(crypto.createHash('sha256').update(consoleCookie).digest('hex'), id, 'x', clock.getTime() + 3_600_000);
-    } finally {
-      db.close();
-    }
+    const id = await userId(server.db, 'admin1');
+    await server.db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)',
+      crypto.createHash('sha256').update(operator).digest('hex'),
+      id,
+      clock.getTime() + 3_600_000,
+    );
+    await server.db.run(
+      'INSERT INTO konsol_sessions (token_hash, user_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, 0, ?)',
+      crypto.createHash('sha256').update(consoleCookie).digest('hex'),
+      id,
+      'x',
+      clock.getTime() + 3_600_000,
+    );
     for (const req of protectedRoutes(server).filter((route) => route.method !== 'HEAD')) {
       const res = await server.request({ ...req, headers: { ...req.headers, ...bearer(operator) } });
       expect([req.method, req.path, res.statusCode, res.json()]).toEqual([

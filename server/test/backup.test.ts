@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { NightlyBackups, sqliteBackups, type Every } from '../src/backup';
-import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from '../src/db/schema';
+import { NightlyBackups, POSTGRES_BACKUP_ADVICE, sqliteBackups, type Every } from '../src/backup';
+import { openDatabase as openSchool } from '../src/db/connect';
+import { SCHEMA_VERSION } from '../src/db/schema';
 import { RefusalCounter } from '../src/limits';
 import { runRestore } from '../src/restore_cli';
 import { seedIfEmpty } from '../src/seed';
@@ -18,6 +19,24 @@ import {
   type TestServer,
 } from './helpers';
 import { konsolGet, konsolPost, konsolSignIn } from './konsol_client';
+import { legacyMigrate } from './legacy_schema';
+import { TEST_ENGINE } from './test_db';
+
+// Copies and restores are SQLite's own (its online backup and its file); a server on PostgreSQL makes none, and
+// the status page says what to use instead.
+const onSqlite = TEST_ENGINE === 'sqlite' ? describe : describe.skip;
+
+/** A school database file brought to the current schema (seeded when asked), open on a plain connection. */
+async function openDatabase(file: string, seed = false): Promise<Database.Database> {
+  const school = await openSchool({ engine: 'sqlite', path: file }, { max: 1 });
+  try {
+    if (seed)
+      await seedIfEmpty(school, { demoPassword: 'x', today: '2026-03-02', createdAt: '2026-03-02T00:00:00.000Z' });
+  } finally {
+    await school.close();
+  }
+  return new Database(file);
+}
 
 interface Restored {
   code: number;
@@ -39,7 +58,7 @@ async function restore(file: string, dbPath: string): Promise<Restored> {
 
 const silent = { info: () => undefined, error: () => undefined };
 
-describe('a backup taken during a burst of saves', () => {
+onSqlite('a backup taken during a burst of saves', () => {
   let server: TestServer;
   let dir: string;
   beforeAll(async () => {
@@ -58,18 +77,13 @@ describe('a backup taken during a burst of saves', () => {
       tokens.set(Number(who.user.id), who.token);
     }
     const admin = await konsolSignIn(server);
-    const lessons = (
-      server.db.prepare('SELECT id, user_id, id_rombel FROM jadwal WHERE aktif = 1 ORDER BY id').all() as {
-        id: number;
-        user_id: number;
-        id_rombel: number;
-      }[]
-    ).map((j) => ({
-      ...j,
-      students: (
-        server.db.prepare('SELECT id FROM siswa WHERE id_rombel = ?').all(j.id_rombel) as { id: number }[]
-      ).map((s) => s.id),
-    }));
+    const lessons: { id: number; user_id: number; id_rombel: number; students: number[] }[] = [];
+    for (const j of await server.db.all<{ id: number; user_id: number; id_rombel: number }>(
+      'SELECT id, user_id, id_rombel FROM jadwal WHERE aktif = 1 ORDER BY id',
+    )) {
+      const students = await server.db.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ?', j.id_rombel);
+      lessons.push({ ...j, students: students.map((s) => s.id) });
+    }
     expect(lessons.length).toBeGreaterThan(40);
 
     const answered = new Map<number, number>(); // record id → marks sent
@@ -109,7 +123,7 @@ describe('a backup taken during a burst of saves', () => {
     expect(answered.size).toBe(lessons.length);
 
     // The copy sent is gone from the server's disk.
-    const scratch = path.join(path.dirname(server.db.name), '.cadangan-unduh');
+    const scratch = path.join(path.dirname(server.database.dbPath), '.cadangan-unduh');
     expect(fs.existsSync(scratch) ? fs.readdirSync(scratch) : []).toEqual([]);
 
     const file = path.join(dir, 'cadangan.db');
@@ -142,15 +156,13 @@ describe('a backup taken during a burst of saves', () => {
   });
 });
 
-describe('npm run restore', () => {
+onSqlite('npm run restore', () => {
   let dir: string;
   let good: string;
   beforeAll(async () => {
     dir = makeTempDir();
     good = path.join(dir, 'good.db');
-    const db = openDatabase(good);
-    await seedIfEmpty(db, { demoPassword: 'x', today: '2026-03-02', createdAt: '2026-03-02T00:00:00.000Z' });
-    db.close();
+    (await openDatabase(good, true)).close();
   });
   afterAll(() => {
     removeDir(dir);
@@ -168,7 +180,7 @@ describe('npm run restore', () => {
 
   it('puts a backup in place, keeps the database it replaces beside it, and the server starts on it', async () => {
     const live = path.join(dir, 'live', 'kalvor.db');
-    const old = openDatabase(live);
+    const old = await openDatabase(live);
     old.exec("INSERT INTO agenda (tanggal, judul, created_at) VALUES ('2026-01-01', 'yang lama', '')");
     old.close();
     const result = await restore(good, live);
@@ -179,7 +191,7 @@ describe('npm run restore', () => {
     const kept = new Database(path.join(path.dirname(live), aside[0]), { readonly: true });
     expect(kept.prepare("SELECT judul FROM agenda WHERE judul = 'yang lama'").get()).toEqual({ judul: 'yang lama' });
     kept.close();
-    const restored = openDatabase(live);
+    const restored = await openDatabase(live);
     expect(restored.prepare("SELECT COUNT(*) AS n FROM agenda WHERE judul = 'yang lama'").get()).toEqual({ n: 0 });
     expect(restored.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(
       new Database(good, { readonly: true }).prepare('SELECT COUNT(*) AS n FROM users').get(),
@@ -190,14 +202,13 @@ describe('npm run restore', () => {
   it('takes an older schema, which the server migrates when it starts', async () => {
     const older = path.join(dir, 'older.db');
     const db = new Database(older);
-    for (const sql of MIGRATIONS.slice(0, 4)) db.exec(sql);
-    db.pragma('user_version = 4');
+    legacyMigrate(db, 4);
     db.close();
     const live = path.join(dir, 'older-live', 'kalvor.db');
     const result = await restore(older, live);
     expect(result.code).toBe(0);
     expect(result.out.join('\n')).toContain(`brought up to version ${SCHEMA_VERSION}`);
-    const opened = openDatabase(live);
+    const opened = await openDatabase(live);
     expect(opened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     opened.close();
   });
@@ -245,7 +256,7 @@ describe('npm run restore', () => {
 
   it.each(refusals)('refuses %s and leaves the live database as it was', async (_case, make, message) => {
     const live = path.join(dir, 'refused', 'kalvor.db');
-    if (!fs.existsSync(live)) openDatabase(live).close();
+    if (!fs.existsSync(live)) (await openDatabase(live)).close();
     const before = fs.readFileSync(live);
     const result = await restore(make(), live);
     expect(result.code).toBe(1);
@@ -257,13 +268,14 @@ describe('npm run restore', () => {
   it('refuses while the server has the database open, and changes nothing', async () => {
     const server = await startTestServer();
     try {
-      const records = () => server.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-      const before = records();
-      const result = await restore(good, server.db.name);
+      const records = () => server.db.get('SELECT COUNT(*) AS n FROM users');
+      const before = await records();
+      const live = server.database.dbPath;
+      const result = await restore(good, live);
       expect(result.code).toBe(1);
       expect(result.err.join('\n')).toMatch(/is in use: stop the school server first/);
-      expect(records()).toEqual(before);
-      expect(fs.readdirSync(path.dirname(server.db.name)).filter((n) => n.includes('pulih'))).toEqual([]);
+      expect(await records()).toEqual(before);
+      expect(fs.readdirSync(path.dirname(live)).filter((n) => n.includes('pulih'))).toEqual([]);
       // and the server still answers
       expect((await server.request({ path: '/healthz' })).statusCode).toBe(200);
     } finally {
@@ -271,19 +283,18 @@ describe('npm run restore', () => {
     }
   });
 
-  it('refuses to start on a newer schema than it knows', () => {
+  it('refuses to start on a newer schema than it knows', async () => {
     const newer = variant('newer-start.db', (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`));
-    expect(() => openDatabase(newer)).toThrow(/newer than this server's/);
+    await expect(openDatabase(newer)).rejects.toThrow(/newer than this server's/);
   });
 });
 
-describe('the nightly copy', () => {
+onSqlite('the nightly copy', () => {
   let dir: string;
   let db: Database.Database;
   beforeAll(async () => {
     dir = makeTempDir();
-    db = openDatabase(path.join(dir, 'kalvor.db'));
-    await seedIfEmpty(db, { demoPassword: 'x', today: '2026-03-02', createdAt: '2026-03-02T00:00:00.000Z' });
+    db = await openDatabase(path.join(dir, 'kalvor.db'), true);
   });
   afterAll(() => {
     db.close();
@@ -430,13 +441,20 @@ describe('the status page', () => {
     ).version;
     expect(res.body).toContain(`Kalvor Mobile ${version} (Node ${process.version.slice(1)})`);
     expect(res.body).toContain(`versi skema ${SCHEMA_VERSION}`);
-    expect(res.body).toMatch(/<dd>\d+(,\d)? KB · versi skema/);
-    expect(res.body).toContain('Cadangan malam belum diatur');
+    expect(res.body).toMatch(/<dd>\d+(,\d)? [KM]B · versi skema/);
+    if (TEST_ENGINE === 'sqlite') {
+      expect(res.body).toContain('Cadangan malam belum diatur');
+      expect(res.body).toContain('<button type="submit" class="btn">Unduh cadangan</button>');
+    } else {
+      // No copy button and no nightly schedule: the page names the database's own tools.
+      expect(res.body).toContain(POSTGRES_BACKUP_ADVICE);
+      expect(res.body).not.toContain('Unduh cadangan</button>');
+      expect(res.body).toContain('postgres://');
+    }
     expect(res.body).toContain('2 di aplikasi · 1 di konsol');
     expect(res.body).toContain(
       '4: 3 username atau password salah · 0 dibatasi karena terlalu banyak percobaan · 1 akun nonaktif',
     );
-    expect(res.body).toContain('<button type="submit" class="btn">Unduh cadangan</button>');
   });
 
   it('sends the backup only to an operator’s own form', async () => {
@@ -452,6 +470,36 @@ describe('the status page', () => {
     });
     expect(app.statusCode).toBe(403);
     expect(app.headers['content-type']).not.toBe('application/vnd.sqlite3');
+  });
+});
+
+describe('backups of a server on PostgreSQL', () => {
+  (TEST_ENGINE === 'postgres' ? it : it.skip)(
+    'are left to the database’s own tools: the form makes no copy and says why',
+    async () => {
+      const server = await startTestServer();
+      try {
+        const admin = await konsolSignIn(server);
+        const res = await konsolPost(server, admin, '/admin/status/cadangan');
+        expect(res.statusCode).toBe(404);
+        expect(res.body).toContain('pg_dump');
+        expect(res.headers['content-type']).not.toBe('application/vnd.sqlite3');
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe('npm run restore with DATABASE_URL', () => {
+  it('refuses and names PostgreSQL’s own tools', async () => {
+    const result = await runRestore(
+      ['cadangan.db'],
+      { DATABASE_URL: 'postgres://kalvor@127.0.0.1:1/kalvor' },
+      () => undefined,
+      (l) => expect(l).toMatch(/pg_restore/),
+    );
+    expect(result).toBe(1);
   });
 });
 

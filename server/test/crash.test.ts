@@ -1,100 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import net from 'node:net';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { ChildProcess } from 'node:child_process';
 
 import { makeTempDir, removeDir } from './helpers';
+import { freePort, killServer, post, startServerProcess, stopped, type Answer } from './server_process';
+import { freshDatabase, openTestDb, type FreshDatabase } from './test_db';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'uji-crash-2026';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function post(port: number, urlPath: string, body: string, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: urlPath, headers, agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('error', reject);
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** The real server in its own process, as `npm run server` starts it. */
-async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
-  // Node itself with tsx's loader, not the tsx command, which runs the server in a grandchild a kill would miss.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Kalvor Mobile: http://')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${String(code)}): ${out}`)));
-  });
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return child;
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
+const startServer = (database: FreshDatabase, port: number) =>
+  startServerProcess(database, port, { DEMO_PASSWORD: PASSWORD });
 
 describe('a crash in the middle of a burst of saves', () => {
   let dir: string;
+  let database: FreshDatabase;
   let child: ChildProcess | null = null;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = makeTempDir();
+    database = await freshDatabase(dir);
   });
   afterAll(async () => {
-    if (child !== null && child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await stopped(child);
-    }
+    await killServer(child);
+    await database.drop();
     removeDir(dir);
   });
 
   it('keeps every answered save exactly once with all its marks, and no record without marks', async () => {
-    const dbPath = path.join(dir, 'school.db');
     const port = await freePort();
-    child = await startServer(dbPath, port);
+    child = await startServer(database, port);
 
     // Every lesson of every teacher, with its class group's students.
     const tokens = new Map<number, string>();
@@ -105,18 +36,15 @@ describe('a crash in the middle of a burst of saves', () => {
       const body = JSON.parse(res.body) as { user: { id: number }; token: string };
       tokens.set(body.user.id, body.token);
     }
-    const view = new Database(dbPath, { readonly: true });
-    const lessons = view
-      .prepare<[], { id: number; user_id: number; id_rombel: number }>('SELECT id, user_id, id_rombel FROM jadwal')
-      .all()
-      .map((j) => ({
-        ...j,
-        students: view
-          .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ?')
-          .all(j.id_rombel)
-          .map((s) => s.id),
-      }));
-    view.close();
+    const view = openTestDb(database);
+    const lessons: { id: number; user_id: number; id_rombel: number; students: number[] }[] = [];
+    for (const j of await view.all<{ id: number; user_id: number; id_rombel: number }>(
+      'SELECT id, user_id, id_rombel FROM jadwal ORDER BY id',
+    )) {
+      const students = await view.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ?', j.id_rombel);
+      lessons.push({ ...j, students: students.map((s) => s.id) });
+    }
+    await view.close();
     expect(lessons.length).toBeGreaterThan(40);
 
     // A few saves at a time, so the kill lands while some are being written and others wait.
@@ -156,16 +84,14 @@ describe('a crash in the middle of a burst of saves', () => {
     expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
     expect(acknowledged.size).toBeLessThan(lessons.length);
 
-    // The server starts again on the same file, and the file holds every answered save whole.
-    child = await startServer(dbPath, port);
-    const db = new Database(dbPath, { readonly: true });
+    // The server starts again on the same database, which holds every answered save whole.
+    child = await startServer(database, port);
+    const db = openTestDb(database);
     try {
-      const records = db
-        .prepare<[], { id: number; jadwal_id: number; marks: number }>(
-          `SELECT a.id, a.jadwal_id, (SELECT COUNT(*) FROM absensi_siswa s WHERE s.absensi_mapel_id = a.id) AS marks
-           FROM absensi_mapel a`,
-        )
-        .all();
+      const records = await db.all<{ id: number; jadwal_id: number; marks: number }>(
+        `SELECT a.id, a.jadwal_id, (SELECT COUNT(*) FROM absensi_siswa s WHERE s.absensi_mapel_id = a.id) AS marks
+         FROM absensi_mapel a`,
+      );
       const byId = new Map(records.map((r) => [r.id, r]));
       for (const [id, expected] of acknowledged) {
         expect(byId.get(id)).toEqual({ id, jadwal_id: expected.jadwalId, marks: expected.marks });
@@ -173,9 +99,10 @@ describe('a crash in the middle of a burst of saves', () => {
       }
       // A save that was cut off left nothing behind: no record without its marks.
       expect(records.filter((r) => r.marks === 0)).toEqual([]);
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      // The file itself is whole (PostgreSQL keeps its own files; it was not the process killed).
+      if (db.engine === 'sqlite') expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
     } finally {
-      db.close();
+      await db.close();
     }
-  }, 40_000);
+  }, 180_000);
 });

@@ -15,8 +15,7 @@ describe('every refusal is the JSON envelope', () => {
     token = signedIn.token;
     guru1Id = Number(signedIn.user.id);
     jadwalId =
-      server.db.prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? LIMIT 1').get(guru1Id)?.id ??
-      -1;
+      (await server.db.get<{ id: number }>('SELECT id FROM jadwal WHERE user_id = ? LIMIT 1', guru1Id))?.id ?? -1;
   });
   afterAll(async () => {
     await server.close();
@@ -172,12 +171,12 @@ describe('every refusal is the JSON envelope', () => {
   });
 
   it('still takes what the app sends: digit texts and integers as student ids, a JSON content type with a charset', async () => {
-    const members = server.db
-      .prepare<[number], { id: number }>(
+    const members = (
+      await server.db.all<{ id: number }>(
         'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ? ORDER BY s.id',
+        jadwalId,
       )
-      .all(jadwalId)
-      .map((r) => r.id);
+    ).map((r) => r.id);
     const res = await server.request(
       withToken({
         path: '/api/simpan_presensi.php',

@@ -150,7 +150,8 @@ describe('fuzzing every POST route and query', () => {
     }
   });
 
-  const dataVersion = () => server.db.pragma('data_version', { simple: true });
+  // A digest of every table: a refusal must leave each row as it was.
+  const dataVersion = () => server.db.fingerprint();
 
   async function send(route: RouteSummary, who: string, sent: Sent): Promise<WireResponse> {
     const headers: Record<string, string> = {};
@@ -172,7 +173,7 @@ describe('fuzzing every POST route and query', () => {
       const input = route.method === 'POST' ? postInput(keys) : queryInput(keys);
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...users, 'none', 'garbage'), input, async (who, sent) => {
-          const before = dataVersion();
+          const before = await dataVersion();
           const res = await send(route, who, sent);
           const where = `${route.method} ${route.url} as ${who}: ${res.statusCode} ${res.body.slice(0, 200)}`;
           expect({ where, status: res.statusCode < 500 }).toEqual({ where, status: true });
@@ -185,7 +186,7 @@ describe('fuzzing every POST route and query', () => {
             expect(body).toEqual({ success: false, message: expect.any(String) });
             expect((body as { message: string }).message).not.toBe('');
           }
-          if (refused) expect({ where, dataVersion: dataVersion() }).toEqual({ where, dataVersion: before });
+          if (refused) expect({ where, dataVersion: await dataVersion() }).toEqual({ where, dataVersion: before });
           // A sign-out that worked ended the session the other runs use.
           if (!refused && route.url === '/api/logout.php' && who in tokens) {
             tokens[who] = (await signIn(server, who)).token;
@@ -195,13 +196,10 @@ describe('fuzzing every POST route and query', () => {
       );
     }
     // Whatever was stored holds no hidden character, nor a line break where one line is expected.
-    const stored = server.db
-      .prepare<[], { text: string; lines: number }>(
-        `SELECT judul AS text, 0 AS lines FROM agenda
-         UNION ALL SELECT bab, 0 FROM absensi_mapel UNION ALL SELECT catatan, 1 FROM absensi_mapel`,
-      )
-      .all();
+    const stored = await server.db.all<{ text: string; lines: number }>(`SELECT judul AS text, 0 AS lines FROM agenda
+         UNION ALL SELECT bab, 0 FROM absensi_mapel UNION ALL SELECT catatan, 1 FROM absensi_mapel`);
     const hidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffe\uffff]/;
     expect(stored.filter((row) => hidden.test(row.text) || (row.lines === 0 && /[\t\r\n]/.test(row.text)))).toEqual([]);
-  }, 60_000);
+    // Every refusal reads every table back (a fingerprint): on PostgreSQL, in a full parallel run, that takes time.
+  }, 180_000);
 });

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { bearer, signIn, startTestServer, userId, type SignedIn, type TestServer } from './helpers';
 import { konsolGet, konsolSignIn, type KonsolClient } from './konsol_client';
 
@@ -10,24 +8,17 @@ let server: TestServer;
 let admin: KonsolClient;
 const who: Record<string, SignedIn> = {};
 
-/** Writes behind the server's back, on a connection of its own. */
-function write(sql: string, ...params: unknown[]): number {
-  const db = new Database(server.db.name);
-  try {
-    return Number(db.prepare(sql).run(...params).lastInsertRowid);
-  } finally {
-    db.close();
-  }
-}
-
-const one = <T>(sql: string, ...params: unknown[]): T => server.db.prepare(sql).get(...params) as T;
-const membersOf = (rombelId: number) =>
-  (server.db.prepare('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id').all(rombelId) as { id: number }[]).map(
+const one = async <T>(sql: string, ...params: unknown[]): Promise<T> => (await server.db.get<T>(sql, ...params)) as T;
+const membersOf = async (rombelId: number) =>
+  (await server.db.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id', rombelId)).map(
     (s) => s.id,
   );
 
 async function save(teacher: string, jadwalId: number, statusOf: (index: number) => string): Promise<number> {
-  const { id_rombel: rombelId } = one<{ id_rombel: number }>('SELECT id_rombel FROM jadwal WHERE id = ?', jadwalId);
+  const { id_rombel: rombelId } = await one<{ id_rombel: number }>(
+    'SELECT id_rombel FROM jadwal WHERE id = ?',
+    jadwalId,
+  );
   const res = await server.request({
     method: 'POST',
     path: '/api/simpan_presensi.php',
@@ -37,7 +28,7 @@ async function save(teacher: string, jadwalId: number, statusOf: (index: number)
       user_id: Number(who[teacher].user.id),
       bab: 'Bab 1',
       catatan: '',
-      presensi: membersOf(rombelId).map((id, i) => ({ siswa_id: String(id), status: statusOf(i) })),
+      presensi: (await membersOf(rombelId)).map((id, i) => ({ siswa_id: String(id), status: statusOf(i) })),
     },
   });
   if (res.statusCode !== 200) throw new Error(`save failed: ${res.body}`);
@@ -72,12 +63,12 @@ describe('the day at a glance', () => {
   let alpaName: string;
 
   beforeAll(async () => {
-    rombel = one('SELECT id, nama_rombel FROM rombel ORDER BY id LIMIT 1');
-    const mapel = one<{ id: number }>('SELECT id FROM mapel ORDER BY id LIMIT 1').id;
-    const guru2 = userId(server.db, 'guru2');
+    rombel = await one('SELECT id, nama_rombel FROM rombel ORDER BY id LIMIT 1');
+    const mapel = (await one<{ id: number }>('SELECT id FROM mapel ORDER BY id LIMIT 1')).id;
+    const guru2 = await userId(server.db, 'guru2');
     // Four lessons of one class group today, around 10:00: two over, one under way, one to come.
     const add = (mulai: string, selesai: string) =>
-      write(
+      server.db.insert(
         "INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, 'Jumat', ?, ?)",
         guru2,
         rombel.id,
@@ -85,14 +76,16 @@ describe('the day at a glance', () => {
         mulai,
         selesai,
       );
-    lesson.filled = add('05:00:00', '05:40:00');
-    lesson.missed = add('05:41:00', '06:20:00');
-    lesson.running = add('09:59:00', '10:40:00');
-    lesson.later = add('21:00:00', '21:40:00');
+    lesson.filled = await add('05:00:00', '05:40:00');
+    lesson.missed = await add('05:41:00', '06:20:00');
+    lesson.running = await add('09:59:00', '10:40:00');
+    lesson.later = await add('21:00:00', '21:40:00');
     await save('guru2', lesson.filled, (i) => (i === 0 ? 'Alpa' : i === 1 ? 'Izin' : 'Hadir'));
-    alpaName = one<{ nama_lengkap: string }>(
-      'SELECT nama_lengkap FROM siswa WHERE id = ?',
-      membersOf(rombel.id)[0],
+    alpaName = (
+      await one<{ nama_lengkap: string }>(
+        'SELECT nama_lengkap FROM siswa WHERE id = ?',
+        (await membersOf(rombel.id))[0],
+      )
     ).nama_lengkap;
   });
 
@@ -101,21 +94,19 @@ describe('the day at a glance', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Presensi hari ini <span class="sub">Jumat, 6 Maret 2026</span></h1>');
     const rows = rowsOf(res.body);
-    const size = String(membersOf(rombel.id).length - 2);
+    const size = String((await membersOf(rombel.id)).length - 2);
     expect(rows.get(lesson.filled)).toEqual(['Sudah diisi', size, '1', '0', '1']);
     expect(rows.get(lesson.missed)).toEqual(['Belum diisi', '-', '-', '-', '-']);
     expect(rows.get(lesson.running)).toEqual(['Sedang berlangsung', '-', '-', '-', '-']);
     expect(rows.get(lesson.later)).toEqual(['Belum dimulai', '-', '-', '-', '-']);
     // Every lesson in use on a Friday, of all three teachers, and nothing else.
-    const friday = (
-      server.db.prepare("SELECT id FROM jadwal WHERE hari = 'Jumat' AND aktif = 1").all() as { id: number }[]
-    )
+    const friday = (await server.db.all<{ id: number }>("SELECT id FROM jadwal WHERE hari = 'Jumat' AND aktif = 1"))
       .map((j) => j.id)
       .sort((a, b) => a - b);
     expect([...rows.keys()].sort((a, b) => a - b)).toEqual(friday);
-    const teachers = server.db
-      .prepare("SELECT COUNT(DISTINCT user_id) AS n FROM jadwal WHERE hari = 'Jumat' AND aktif = 1")
-      .get() as { n: number };
+    const teachers = await one<{ n: number }>(
+      "SELECT COUNT(DISTINCT user_id) AS n FROM jadwal WHERE hari = 'Jumat' AND aktif = 1",
+    );
     expect(teachers.n).toBeGreaterThan(1);
     const late = [...rows.values()].filter(([state]) => state === 'Belum diisi').length;
     expect(res.body).toContain(
@@ -159,26 +150,34 @@ describe('the school-wide month’s recap', () => {
 
   it('holds every teacher’s lessons of the group, each column with its own marks', async () => {
     // A class group taught by two of the teachers: one lesson each, saved today.
-    const shared = one<{ id_rombel: number }>(
-      `SELECT id_rombel FROM jadwal j JOIN users u ON u.id = j.user_id
+    const shared = (
+      await one<{ id_rombel: number }>(
+        `SELECT id_rombel FROM jadwal j JOIN users u ON u.id = j.user_id
        WHERE u.username IN ('guru1', 'guru3') AND j.aktif = 1
          AND j.id_rombel NOT IN (SELECT x.id_rombel FROM jadwal x JOIN absensi_mapel a ON a.jadwal_id = x.id)
        GROUP BY id_rombel HAVING COUNT(DISTINCT j.user_id) = 2 LIMIT 1`,
+      )
     ).id_rombel;
-    const lessonOf = (teacher: string) =>
-      one<{ id: number }>(
-        'SELECT id FROM jadwal WHERE user_id = ? AND id_rombel = ? AND aktif = 1 LIMIT 1',
-        userId(server.db, teacher),
-        shared,
+    const lessonOf = async (teacher: string) =>
+      (
+        await one<{ id: number }>(
+          'SELECT id FROM jadwal WHERE user_id = ? AND id_rombel = ? AND aktif = 1 LIMIT 1',
+          await userId(server.db, teacher),
+          shared,
+        )
       ).id;
-    await save('guru1', lessonOf('guru1'), () => 'Sakit');
-    await save('guru3', lessonOf('guru3'), (i) => (i % 2 === 0 ? 'Hadir' : 'Alpa'));
-    write('UPDATE siswa SET nama_lengkap = \'=HYPERLINK("http://x")\' WHERE id = ?', membersOf(shared)[0]);
+    await save('guru1', await lessonOf('guru1'), () => 'Sakit');
+    await save('guru3', await lessonOf('guru3'), (i) => (i % 2 === 0 ? 'Hadir' : 'Alpa'));
+    await server.db.run(
+      'UPDATE siswa SET nama_lengkap = \'=HYPERLINK("http://x")\' WHERE id = ?',
+      (await membersOf(shared))[0],
+    );
 
     const res = await rekap(`/admin/presensi/rekap.csv?rombel_id=${shared}&bulan=2026-03`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
-    const nama = one<{ nama_rombel: string }>('SELECT nama_rombel FROM rombel WHERE id = ?', shared).nama_rombel;
+    const nama = (await one<{ nama_rombel: string }>('SELECT nama_rombel FROM rombel WHERE id = ?', shared))
+      .nama_rombel;
     expect(res.headers['content-disposition']).toBe(
       `attachment; filename="rekap-${nama.replace(/[^A-Za-z0-9]+/g, '-')}-2026-03.csv"`,
     );
@@ -189,7 +188,7 @@ describe('the school-wide month’s recap', () => {
     expect(header.slice(2, 4).every((h) => h.startsWith('2026-03-06 ('))).toBe(true);
     expect(header).toHaveLength(8);
     const body = lines.slice(1, -1);
-    expect(body).toHaveLength(membersOf(shared).length);
+    expect(body).toHaveLength((await membersOf(shared)).length);
     // Each student: the first teacher's "S" and the second's mark, then the counts.
     const marks = body.map((line) => line.split(',').slice(-6));
     const columns = new Set(marks.map((m) => m.slice(0, 2).sort().join('')));
@@ -202,10 +201,10 @@ describe('the school-wide month’s recap', () => {
   });
 
   it('is the teacher’s own file, byte for byte, where one teacher recorded the month', async () => {
-    const lesson = one<{ id: number; id_rombel: number }>(
+    const lesson = await one<{ id: number; id_rombel: number }>(
       `SELECT j.id, j.id_rombel FROM jadwal j WHERE j.user_id = ? AND j.aktif = 1 AND j.id_rombel NOT IN
          (SELECT x.id_rombel FROM jadwal x JOIN absensi_mapel a ON a.jadwal_id = x.id) LIMIT 1`,
-      userId(server.db, 'guru2'),
+      await userId(server.db, 'guru2'),
     );
     await save('guru2', lesson.id, (i) => STATUS[i % 4]);
     const school = await rekap(`/admin/presensi/rekap.csv?rombel_id=${lesson.id_rombel}&bulan=2026-03`);

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { freshDatabase, openTestDb, type FreshDatabase, type TestDb } from './test_db';
+
+export { TEST_ENGINE, type FreshDatabase, type TestDb } from './test_db';
 
 // content-disposition 3 ships only as an ES module, which Node 20 can require but Jest's module loader cannot.
 // @fastify/static needs it only for reply.download(), which this server never calls.
@@ -15,7 +17,7 @@ jest.mock('content-disposition', () => ({
 }));
 
 // Each file seeds its own school (scrypt hashes and photos) while the other files do the same on every core.
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
 /** The demo password the test servers seed with. */
 export const TEST_PASSWORD = 'uji-kalvor-2026';
@@ -42,11 +44,13 @@ export interface WireResponse {
   json(): any;
 }
 
-/** A server listening on a loopback port, on its own temporary database, with a read-only view of that database. */
+/** A server listening on a loopback port, on its own fresh database, with a connection of the test's to it. */
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
-  db: Database.Database;
+  /** The server's database, as its settings name it. */
+  database: FreshDatabase;
+  db: TestDb;
   request(req: WireRequest): Promise<WireResponse>;
   close(): Promise<void>;
 }
@@ -103,16 +107,25 @@ function send(port: number, req: WireRequest): Promise<WireResponse> {
   });
 }
 
-/** Builds a server on a fresh database in a temporary folder and listens on a free loopback port. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * Builds a server on a fresh database in a temporary folder (or on `given`, which it leaves in place) and
+ * listens on a free loopback port.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  given?: FreshDatabase,
+): Promise<TestServer> {
   const dir = makeTempDir();
   const webRoot = path.join(dir, 'web');
   fs.mkdirSync(webRoot);
+  const database = given ?? (await freshDatabase(dir));
   const config: ServerConfig = {
     ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'data', 'kalvor.db'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    databasePoolSize: 4,
     demoPassword: TEST_PASSWORD,
     schoolTz: 'Asia/Jakarta',
     webRoot,
@@ -128,15 +141,17 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
+  const db = openTestDb(database);
   return {
     app,
     dir,
+    database,
     db,
     request: (req) => send(port, req),
     async close() {
-      db.close();
+      await db.close();
       await app.close();
+      if (given === undefined) await database.drop();
       removeDir(dir);
     },
   };
@@ -186,8 +201,8 @@ export function bearer(token: string): Record<string, string> {
 }
 
 /** The id of a seeded user. */
-export function userId(db: Database.Database, username: string): number {
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(username);
+export async function userId(db: TestDb, username: string): Promise<number> {
+  const row = await db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', username);
   if (!row) throw new Error(`no user ${username}`);
   return row.id;
 }
@@ -219,6 +234,9 @@ export function signedInServer(
     },
     get dir() {
       return current().dir;
+    },
+    get database() {
+      return current().database;
     },
     get db() {
       return current().db;

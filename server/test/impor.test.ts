@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 
 import { verifyPassword } from '../src/auth';
@@ -14,7 +13,7 @@ import {
   type KonsolClient,
   type UploadFile,
 } from './konsol_client';
-import { bearer, loginRequest, signIn, startTestServer, type TestServer, type WireResponse } from './helpers';
+import { bearer, loginRequest, signIn, startTestServer, userId, type TestServer, type WireResponse } from './helpers';
 import { copySheets, sampleSchool, workbookBuffer, type Rows } from './sample_workbook';
 
 // The school's day that the sample's first lesson falls on does not matter here: any day name will do.
@@ -32,22 +31,11 @@ afterAll(async () => {
 });
 
 /** Every table an import may write, as it stands. */
-function schoolData(): unknown {
-  const all = (table: string) => server.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
-  return Object.fromEntries(
-    ['users', 'kelas', 'jurusan', 'mapel', 'rombel', 'siswa', 'jadwal'].map((t) => [t, all(t)]),
-  );
-}
-
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Database(server.db.name);
-  try {
-    db.exec('PRAGMA foreign_keys = ON');
-    if (params.length === 0) db.exec(sql);
-    else db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function schoolData(): Promise<unknown> {
+  const tables = ['users', 'kelas', 'jurusan', 'mapel', 'rombel', 'siswa', 'jadwal'];
+  const data: Record<string, unknown> = {};
+  for (const table of tables) data[table] = await server.db.all(`SELECT * FROM ${table} ORDER BY id`);
+  return data;
 }
 
 async function xlsx(sheets: Readonly<Record<string, Rows>>, filename = 'sekolah.xlsx'): Promise<UploadFile> {
@@ -79,42 +67,52 @@ async function sheetRows(data: Buffer): Promise<string[][]> {
   return rows;
 }
 
-const count = (sql: string, ...params: unknown[]): number => (server.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: unknown[]): Promise<number> =>
+  ((await server.db.get(sql, ...params)) as { n: number }).n;
+
+const counts = async (tables: readonly string[]): Promise<number[]> => {
+  const out: number[] = [];
+  for (const t of tables) out.push(await count(`SELECT COUNT(*) AS n FROM ${t}`));
+  return out;
+};
 
 describe('a workbook of a new school year', () => {
   const school = sampleSchool(TODAY);
 
   it('previews the counts, applies in one go, and hands out the new passwords once', async () => {
-    const before = { guru: count("SELECT COUNT(*) AS n FROM users WHERE role = 'guru'") };
+    const before = { guru: await count("SELECT COUNT(*) AS n FROM users WHERE role = 'guru'") };
     const { preview, result } = await applyUpload([await xlsx(school)], { akunSiswa: true });
     // sheet: new, changed, unchanged, in the school but not in the sheet
     expect(summaryCounts(preview.body)).toEqual({
       guru: [2, 0, 0, before.guru],
-      rombel: [2, 0, 0, count('SELECT COUNT(*) AS n FROM rombel') - 2],
-      siswa: [40, 0, 0, count('SELECT COUNT(*) AS n FROM siswa') - 40],
-      jadwal: [6, 0, 0, count('SELECT COUNT(*) AS n FROM jadwal') - 6],
+      rombel: [2, 0, 0, (await count('SELECT COUNT(*) AS n FROM rombel')) - 2],
+      siswa: [40, 0, 0, (await count('SELECT COUNT(*) AS n FROM siswa')) - 40],
+      jadwal: [6, 0, 0, (await count('SELECT COUNT(*) AS n FROM jadwal')) - 6],
     });
     expect(preview.body).toContain('<strong>42</strong> akun baru');
 
     expect(
-      count("SELECT COUNT(*) AS n FROM siswa s JOIN rombel r ON r.id = s.id_rombel WHERE r.nama_rombel = 'XII TKJ 1'"),
+      await count(
+        "SELECT COUNT(*) AS n FROM siswa s JOIN rombel r ON r.id = s.id_rombel WHERE r.nama_rombel = 'XII TKJ 1'",
+      ),
     ).toBe(20);
-    const stored = server.db
-      .prepare<[], { nama_lengkap: string; jenis_kelamin: string; tgl_lahir: string; no_telp: string }>(
-        "SELECT nama_lengkap, jenis_kelamin, tgl_lahir, no_telp FROM siswa WHERE nis IN ('260001', '260002') ORDER BY nis",
-      )
-      .all();
+    const stored = await server.db.all<{
+      nama_lengkap: string;
+      jenis_kelamin: string;
+      tgl_lahir: string;
+      no_telp: string;
+    }>(
+      "SELECT nama_lengkap, jenis_kelamin, tgl_lahir, no_telp FROM siswa WHERE nis IN ('260001', '260002') ORDER BY nis",
+    );
     expect(stored).toEqual([
       { nama_lengkap: 'Adi Saputra', jenis_kelamin: 'Laki-laki', tgl_lahir: '2008-01-01', no_telp: '08123400001' },
       { nama_lengkap: 'Bima Saputra', jenis_kelamin: 'Perempuan', tgl_lahir: '2008-02-15', no_telp: '08123400002' },
     ]);
     // A time cell and a text both land as the timetable's HH:mm:ss.
     expect(
-      server.db
-        .prepare(
-          "SELECT j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Sistem Komputer'",
-        )
-        .get(),
+      await server.db.get(
+        "SELECT j.jam_mulai, j.jam_selesai FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Sistem Komputer'",
+      ),
     ).toEqual({ jam_mulai: '07:30:00', jam_selesai: '09:00:00' });
 
     const link = /href="(\/admin\/impor\/hasil\/[0-9a-f]{32}\/akun\.xlsx)"/.exec(result.body)?.[1] ?? '';
@@ -148,16 +146,16 @@ describe('a workbook of a new school year', () => {
     ).toEqual(['Jaringan Dasar', 'Jaringan Dasar', 'Sistem Komputer']);
     const student = await server.request(loginRequest({ username: rows[3][0], password: rows[3][2] }));
     expect(student.json()).toMatchObject({ success: true, user: { role: 'siswa', username: '260001' } });
-    const hashes = server.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+    const hashes = await server.db.all<{ password_hash: string }>('SELECT password_hash FROM users');
     expect(hashes.some((h) => h.password_hash.includes(teacherPassword))).toBe(false);
-    const hash = server.db
-      .prepare<[], { password_hash: string }>("SELECT password_hash FROM users WHERE username = 'gurubaru2'")
-      .get();
+    const hash = await server.db.get<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE username = 'gurubaru2'",
+    );
     expect(await verifyPassword(rows[2][2], hash?.password_hash ?? '')).toBe(true);
   });
 
   it('changes nothing when the same workbook comes again', async () => {
-    const before = schoolData();
+    const before = await schoolData();
     const preview = await uploadPreview(server, admin, [await xlsx(school)], { akunSiswa: true });
     expect(Object.values(summaryCounts(preview.body)).map((c) => c.slice(0, 3))).toEqual([
       [0, 0, 2],
@@ -168,7 +166,7 @@ describe('a workbook of a new school year', () => {
     expect(preview.body).not.toContain('akun baru akan dibuat');
     const applied = await konsolPost(server, admin, '/admin/impor/terapkan', { id: previewId(preview.body) ?? '' });
     expect(applied.statusCode).toBe(303);
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 
   it('updates an edited workbook by its keys and never duplicates', async () => {
@@ -177,7 +175,7 @@ describe('a workbook of a new school year', () => {
     edited.siswa[1][2] = 'Adi Saputra Wijaya';
     edited.siswa[1][3] = 'XII TKJ 2';
     edited.jadwal[1][5] = '06:40';
-    const rowsBefore = ['users', 'rombel', 'siswa', 'jadwal'].map((t) => count(`SELECT COUNT(*) AS n FROM ${t}`));
+    const rowsBefore = await counts(['users', 'rombel', 'siswa', 'jadwal']);
     const { preview } = await applyUpload([await xlsx(edited)]);
     expect(Object.values(summaryCounts(preview.body)).map((c) => c.slice(0, 3))).toEqual([
       [0, 1, 1],
@@ -185,17 +183,13 @@ describe('a workbook of a new school year', () => {
       [0, 1, 39],
       [0, 1, 5],
     ]);
-    expect(['users', 'rombel', 'siswa', 'jadwal'].map((t) => count(`SELECT COUNT(*) AS n FROM ${t}`))).toEqual(
-      rowsBefore,
-    );
+    expect(await counts(['users', 'rombel', 'siswa', 'jadwal'])).toEqual(rowsBefore);
     expect(
-      server.db
-        .prepare(
-          "SELECT s.nama_lengkap, r.nama_rombel, u.nama AS akun FROM siswa s JOIN rombel r ON r.id = s.id_rombel JOIN users u ON u.siswa_id = s.id WHERE s.nis = '260001'",
-        )
-        .get(),
+      await server.db.get(
+        "SELECT s.nama_lengkap, r.nama_rombel, u.nama AS akun FROM siswa s JOIN rombel r ON r.id = s.id_rombel JOIN users u ON u.siswa_id = s.id WHERE s.nis = '260001'",
+      ),
     ).toEqual({ nama_lengkap: 'Adi Saputra Wijaya', nama_rombel: 'XII TKJ 2', akun: 'Adi Saputra Wijaya' });
-    expect(server.db.prepare("SELECT email FROM users WHERE username = 'gurubaru2'").get()).toEqual({
+    expect(await server.db.get("SELECT email FROM users WHERE username = 'gurubaru2'")).toEqual({
       email: 'hadi@sekolah.sch.id',
     });
   });
@@ -216,9 +210,9 @@ describe('a workbook of a new school year', () => {
       siswa: [1, 0, 0, expect.any(Number)],
     });
     expect(
-      server.db
-        .prepare("SELECT nisn, nama_lengkap, jenis_kelamin, tgl_lahir, no_telp, alamat FROM siswa WHERE nis = '270101'")
-        .get(),
+      await server.db.get(
+        "SELECT nisn, nama_lengkap, jenis_kelamin, tgl_lahir, no_telp, alamat FROM siswa WHERE nis = '270101'",
+      ),
     ).toEqual({
       nisn: '0093000101',
       nama_lengkap: 'Putri; Ayu',
@@ -228,9 +222,9 @@ describe('a workbook of a new school year', () => {
       alamat: 'Jl. Kenanga 3, Bogor',
     });
     expect(
-      server.db
-        .prepare("SELECT k.nama_kelas FROM rombel r JOIN kelas k ON k.id = r.id_kelas WHERE r.nama_rombel = 'X AKL 1'")
-        .get(),
+      await server.db.get(
+        "SELECT k.nama_kelas FROM rombel r JOIN kelas k ON k.id = r.id_kelas WHERE r.nama_rombel = 'X AKL 1'",
+      ),
     ).toEqual({
       nama_kelas: 'X',
     });
@@ -244,10 +238,10 @@ describe('a workbook of a new school year', () => {
       workbook.worksheets.map((sheet) => [sheet.name, (sheet.getRow(1).values as unknown[]).slice(1)]),
     );
     expect(headers).toEqual({ ...SHEET_COLUMNS, petunjuk: ['sheet', 'isi'] });
-    const before = schoolData();
+    const before = await schoolData();
     const preview = await uploadPreview(server, admin, [{ filename: 'templat.xlsx', data: res.raw }], { hapus: true });
     expect(problemRows(preview.body)).toEqual([['-', '-', '-', 'File tidak berisi data untuk diimpor.']]);
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 });
 
@@ -308,21 +302,19 @@ describe('a workbook with a problem', () => {
   it.each(cases)('shows %s at its sheet, row and column, and writes nothing', async (_name, edit, expected) => {
     const broken = copySheets(school);
     edit(broken);
-    const before = schoolData();
+    const before = await schoolData();
     const preview = await uploadPreview(server, admin, [await xlsx(broken)], { akunSiswa: true });
     expect(preview.statusCode).toBe(422);
     expect(problemRows(preview.body)).toContainEqual(expected);
     expect(previewId(preview.body)).toBeNull();
     expect(preview.body).toContain('Tidak ada yang disimpan');
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 
   it('reports a clash with a lesson already in the timetable', async () => {
-    const { hari, jam_mulai } = server.db
-      .prepare<[], { hari: string; jam_mulai: string }>(
-        "SELECT j.hari, j.jam_mulai FROM jadwal j JOIN users u ON u.id = j.user_id WHERE u.username = 'guru1' ORDER BY j.id LIMIT 1",
-      )
-      .get() ?? { hari: '', jam_mulai: '' };
+    const { hari, jam_mulai } = (await server.db.get<{ hari: string; jam_mulai: string }>(
+      "SELECT j.hari, j.jam_mulai FROM jadwal j JOIN users u ON u.id = j.user_id WHERE u.username = 'guru1' ORDER BY j.id LIMIT 1",
+    )) ?? { hari: '', jam_mulai: '' };
     const clash = {
       jadwal: [school.jadwal[0], ['guru1', 'XII TKJ 1', 'Matematika', hari, jam_mulai.slice(0, 5), '23:00']],
     };
@@ -376,33 +368,44 @@ describe('a workbook with a problem', () => {
   });
 
   it('writes nothing when a write fails half-way: one transaction or nothing', async () => {
-    const before = schoolData();
+    const before = await schoolData();
     const fresh = sampleSchool(TODAY);
     fresh.guru[1][0] = 'gurubaru3';
     fresh.guru[1][2] = '3273010000000003';
     fresh.siswa = [fresh.siswa[0], ['270001', '0092000001', 'Zaki Pratama', 'XII TKJ 1', 'L', '', '', '', '']];
     fresh.jadwal = [fresh.jadwal[0]];
     const preview = await uploadPreview(server, admin, [await xlsx(fresh)]);
-    write(
-      "CREATE TRIGGER uji_gagal BEFORE INSERT ON siswa WHEN NEW.nis = '270001' BEGIN SELECT RAISE(ABORT, 'uji'); END;",
-    );
+    // The second student's insert fails, after the teacher and the first student were written.
+    const [fail, unfail] =
+      server.db.engine === 'sqlite'
+        ? [
+            "CREATE TRIGGER uji_gagal BEFORE INSERT ON siswa WHEN NEW.nis = '270001' BEGIN SELECT RAISE(ABORT, 'uji'); END;",
+            'DROP TRIGGER uji_gagal',
+          ]
+        : [
+            `CREATE FUNCTION uji_gagal() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN IF NEW.nis = '270001' THEN RAISE EXCEPTION 'uji'; END IF; RETURN NEW; END $$;
+             CREATE TRIGGER uji_gagal BEFORE INSERT ON siswa FOR EACH ROW EXECUTE FUNCTION uji_gagal();`,
+            'DROP TRIGGER uji_gagal ON siswa; DROP FUNCTION uji_gagal();',
+          ];
+    await server.db.run(fail);
     try {
       const applied = await konsolPost(server, admin, '/admin/impor/terapkan', { id: previewId(preview.body) ?? '' });
       expect(applied.statusCode).toBe(500);
     } finally {
-      write('DROP TRIGGER uji_gagal');
+      await server.db.run(unfail);
     }
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 
   it('works the plan out again on "Terapkan": data changed since the preview is shown before anything is written', async () => {
     const fresh = { guru: [school.guru[0], ['gurubaru4', 'Rina Wati', '3273010000000004', null]] };
     const preview = await uploadPreview(server, admin, [await xlsx(fresh)]);
     const id = previewId(preview.body) ?? '';
-    write(
+    await server.db.run(
       "INSERT INTO users (username, password_hash, role, nama, created_at) VALUES ('gurubaru4', 'x', 'admin', 'Lain', '')",
     );
-    const before = schoolData();
+    const before = await schoolData();
     const applied = await konsolPost(server, admin, '/admin/impor/terapkan', { id });
     expect(applied.statusCode).toBe(409);
     expect(applied.body).toContain('Data sekolah berubah sejak pratinjau');
@@ -412,7 +415,7 @@ describe('a workbook with a problem', () => {
       'username',
       'Username ini sudah dipakai akun operator.',
     ]);
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 });
 
@@ -425,25 +428,20 @@ describe('rows missing from a workbook', () => {
     admin = await konsolSignIn(server);
     await applyUpload([await xlsx(school)], { akunSiswa: true });
     // gurubaru1 takes the attendance of its first lesson once, so that lesson and its 20 students have history.
-    const db = new Database(server.db.name);
-    try {
-      const lesson = db
-        .prepare<[], { id: number; user_id: number; id_rombel: number }>(
-          "SELECT j.id, j.user_id, j.id_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Jaringan Dasar' ORDER BY j.id LIMIT 1",
-        )
-        .get();
-      if (lesson === undefined) throw new Error('no lesson');
-      const record = db
-        .prepare(
-          "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, created_at) VALUES (?, '2026-01-07', ?, 'Topologi', '')",
-        )
-        .run(lesson.id, lesson.user_id).lastInsertRowid;
-      db.prepare(
-        "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) SELECT ?, id, 'Hadir', '' FROM siswa WHERE id_rombel = ?",
-      ).run(record, lesson.id_rombel);
-    } finally {
-      db.close();
-    }
+    const lesson = await server.db.get<{ id: number; user_id: number; id_rombel: number }>(
+      "SELECT j.id, j.user_id, j.id_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Jaringan Dasar' ORDER BY j.id LIMIT 1",
+    );
+    if (lesson === undefined) throw new Error('no lesson');
+    const record = await server.db.insert(
+      "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, created_at) VALUES (?, '2026-01-07', ?, 'Topologi', '')",
+      lesson.id,
+      lesson.user_id,
+    );
+    await server.db.run(
+      "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) SELECT ?, id, 'Hadir', '' FROM siswa WHERE id_rombel = ?",
+      record,
+      lesson.id_rombel,
+    );
   });
 
   // Without the first lesson (it has a record) and the fourth (none); without student 260001 (marks) and 260040 (none).
@@ -454,12 +452,12 @@ describe('rows missing from a workbook', () => {
   });
 
   it('lists them and leaves them alone', async () => {
-    const before = schoolData();
+    const before = await schoolData();
     const { preview } = await applyUpload([await xlsx(without())]);
     expect(preview.body).toContain('260001 Adi Saputra (XII TKJ 1)');
     expect(preview.body).toContain('260040 Joko Maharani (XII TKJ 2)');
     expect(preview.body).toContain('(dibiarkan)');
-    expect(schoolData()).toEqual(before);
+    expect(await schoolData()).toEqual(before);
   });
 
   it('removes them when asked, except a student or a lesson with attendance history, which is kept with the reason', async () => {
@@ -468,17 +466,17 @@ describe('rows missing from a workbook', () => {
     expect(preview.body).toMatch(
       /XII TKJ 1 \w+ 06:00–06:45 Jaringan Dasar \(gurubaru1\): sudah punya 1 catatan presensi/,
     );
-    const nis = server.db.prepare<[], { nis: string }>("SELECT nis FROM siswa WHERE nis IN ('260001', '260040')").all();
+    const nis = await server.db.all<{ nis: string }>("SELECT nis FROM siswa WHERE nis IN ('260001', '260040')");
     expect(nis).toEqual([{ nis: '260001' }]);
     // The removed student's sign-in went with them; the kept one's stays.
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE username IN ('260001', '260040')")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE username IN ('260001', '260040')")).toBe(1);
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) AS n FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Pemrograman Web'",
       ),
     ).toBe(1);
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) AS n FROM jadwal j JOIN mapel m ON m.id = j.id_mapel WHERE m.nama_mapel = 'Jaringan Dasar'",
       ),
     ).toBe(2);
@@ -489,7 +487,7 @@ describe('rows missing from a workbook', () => {
     renamed.jadwal[1][2] = 'Administrasi Jaringan';
     const { preview } = await applyUpload([await xlsx(renamed)]);
     expect(summaryCounts(preview.body).jadwal[1]).toBe(1);
-    const id = teacherId();
+    const id = await teacherId();
     const reset = await konsolPost(server, admin, `/admin/akun/${id}/reset`);
     const password = /<p class="secret"[^>]*>([a-z0-9-]+)<\/p>/.exec(reset.body)?.[1] ?? '';
     const { token } = await signIn(server, 'gurubaru1', password);
@@ -508,5 +506,4 @@ describe('rows missing from a workbook', () => {
   });
 });
 
-const teacherId = (): number =>
-  (server.db.prepare("SELECT id FROM users WHERE username = 'gurubaru1'").get() as { id: number }).id;
+const teacherId = (): Promise<number> => userId(server.db, 'gurubaru1');

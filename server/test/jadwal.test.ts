@@ -1,6 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-
 import { HARI, schoolDate } from '../src/calendar';
 import { bearer, signedInServer } from './helpers';
 
@@ -26,10 +23,9 @@ describe('GET /api/jadwal.php', () => {
     const body = res.json() as { success: boolean; data: Row[] };
     expect(body.success).toBe(true);
 
-    const own = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ?')
-      .all(Number(who.guru1.user.id))
-      .map((r) => r.id);
+    const own = (
+      await server.db.all<{ id: number }>('SELECT id FROM jadwal WHERE user_id = ?', Number(who.guru1.user.id))
+    ).map((r) => r.id);
     expect(body.data.map((r) => r.id_jadwal).sort((a, b) => a - b)).toEqual(own.sort((a, b) => a - b));
 
     for (const row of body.data) {
@@ -56,14 +52,14 @@ describe('GET /api/jadwal.php', () => {
     const res = await jadwalOf('siswa1');
     expect(res.statusCode).toBe(200);
     const body = res.json() as { success: boolean; data: Row[] };
-    const rombel = server.db
-      .prepare<[string], { id_rombel: number }>(
-        'SELECT s.id_rombel FROM users u JOIN siswa s ON s.id = u.siswa_id WHERE u.username = ?',
-      )
-      .get('siswa1');
-    const expected = server.db
-      .prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM jadwal WHERE id_rombel = ?')
-      .all(rombel?.id_rombel ?? -1);
+    const rombel = await server.db.get<{ id_rombel: number }>(
+      'SELECT s.id_rombel FROM users u JOIN siswa s ON s.id = u.siswa_id WHERE u.username = ?',
+      'siswa1',
+    );
+    const expected = await server.db.all<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM jadwal WHERE id_rombel = ?',
+      rombel?.id_rombel ?? -1,
+    );
     expect(body.success).toBe(true);
     expect(expected.length).toBeGreaterThan(0);
     expect(new Set(expected.map((r) => r.user_id)).size).toBeGreaterThan(1);
@@ -103,29 +99,28 @@ describe('GET /api/jadwal.php', () => {
   });
 
   it('follows a change another program makes to the database at once, though the answer is kept', async () => {
-    const write = new Database(path.join(server.dir, 'data', 'kalvor.db'));
-    try {
-      const lesson = (await jadwalOf('guru1')).json().data[0] as Row;
-      const filled = async () =>
-        ((await jadwalOf('guru1')).json().data as (Row & { sudah_diisi: boolean })[]).find(
-          (r) => r.id_jadwal === lesson.id_jadwal,
-        );
-      expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
+    const write = server.db;
+    const lesson = (await jadwalOf('guru1')).json().data[0] as Row;
+    const filled = async () =>
+      ((await jadwalOf('guru1')).json().data as (Row & { sudah_diisi: boolean })[]).find(
+        (r) => r.id_jadwal === lesson.id_jadwal,
+      );
+    expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
 
-      const today = schoolDate(new Date(), 'Asia/Jakarta');
-      const id = write
-        .prepare("INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, ?, ?, 'x')")
-        .run(lesson.id_jadwal, today, who.guru1.user.id).lastInsertRowid;
-      expect(await filled()).toMatchObject({ sudah_diisi: true });
+    const today = schoolDate(new Date(), 'Asia/Jakarta');
+    const id = await write.insert(
+      "INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, ?, ?, 'x')",
+      lesson.id_jadwal,
+      today,
+      who.guru1.user.id,
+    );
+    expect(await filled()).toMatchObject({ sudah_diisi: true });
 
-      write.prepare('UPDATE rombel SET nama_rombel = ? WHERE id = ?').run('X Baru', lesson.id_rombel);
-      expect(await filled()).toMatchObject({ sudah_diisi: true, nama_rombel: 'X Baru' });
+    await write.run('UPDATE rombel SET nama_rombel = ? WHERE id = ?', 'X Baru', lesson.id_rombel);
+    expect(await filled()).toMatchObject({ sudah_diisi: true, nama_rombel: 'X Baru' });
 
-      write.prepare('DELETE FROM absensi_mapel WHERE id = ?').run(id);
-      write.prepare('UPDATE rombel SET nama_rombel = ? WHERE id = ?').run(lesson.nama_rombel, lesson.id_rombel);
-      expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
-    } finally {
-      write.close();
-    }
+    await write.run('DELETE FROM absensi_mapel WHERE id = ?', id);
+    await write.run('UPDATE rombel SET nama_rombel = ? WHERE id = ?', lesson.nama_rombel, lesson.id_rombel);
+    expect(await filled()).toMatchObject({ sudah_diisi: false, nama_rombel: lesson.nama_rombel });
   });
 });

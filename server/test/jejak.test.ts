@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { bearer, signIn, startTestServer, userId, type SignedIn, type TestServer } from './helpers';
 import { konsolGet, konsolPost, konsolSignIn, type KonsolClient } from './konsol_client';
 
@@ -57,27 +55,39 @@ async function save(lesson: Lesson, at: Date, bab = 'Bab 3'): Promise<number> {
   }
 }
 
-const trail = (): TrailRow[] => server.db.prepare('SELECT * FROM jejak_presensi ORDER BY id').all() as TrailRow[];
-const markOf = (absensiId: number, siswaId: number) =>
-  server.db
-    .prepare<[number, number], { status: string }>(
+const trail = (): Promise<TrailRow[]> => server.db.all<TrailRow>('SELECT * FROM jejak_presensi ORDER BY id');
+const markOf = async (absensiId: number, siswaId: number) =>
+  (
+    await server.db.get<{ status: string }>(
       'SELECT status FROM absensi_siswa WHERE absensi_mapel_id = ? AND siswa_id = ?',
+      absensiId,
+      siswaId,
     )
-    .get(absensiId, siswaId)?.status;
-const recordRows = () => ({
-  records: server.db.prepare('SELECT * FROM absensi_mapel ORDER BY id').all(),
-  marks: server.db.prepare('SELECT * FROM absensi_siswa ORDER BY id').all(),
-  trail: trail(),
+  )?.status;
+const recordRows = async () => ({
+  records: await server.db.all('SELECT * FROM absensi_mapel ORDER BY id'),
+  marks: await server.db.all('SELECT * FROM absensi_siswa ORDER BY id'),
+  trail: await trail(),
 });
 
-/** Runs SQL on the server's database behind its back (a trigger that makes one write fail). */
-function write(sql: string): void {
-  const db = new Database(server.db.name);
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
+/** A trigger behind the server's back that makes one kind of write to `table` fail, on either engine. */
+async function breakWrites(event: string, table: string): Promise<() => Promise<void>> {
+  if (server.db.engine === 'sqlite') {
+    await server.db.run(
+      `CREATE TRIGGER uji_gagal BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'uji: tulis gagal'); END`,
+    );
+    return async () => {
+      await server.db.run('DROP TRIGGER uji_gagal');
+    };
   }
+  await server.db.run(
+    "CREATE FUNCTION uji_gagal() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'uji: tulis gagal'; END $$",
+  );
+  await server.db.run(`CREATE TRIGGER uji_gagal BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION uji_gagal()`);
+  return async () => {
+    await server.db.run(`DROP TRIGGER uji_gagal ON ${table}`);
+    await server.db.run('DROP FUNCTION uji_gagal()');
+  };
 }
 
 beforeAll(async () => {
@@ -85,18 +95,18 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
   for (const username of ['guru1', 'guru2']) who[username] = await signIn(server, username);
   admin = await konsolSignIn(server);
-  lessons = server.db
-    .prepare<[number], { id: number; id_rombel: number }>(
-      'SELECT id, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
-    )
-    .all(userId(server.db, 'guru1'))
-    .map((j) => ({
-      id: j.id,
-      members: server.db
-        .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
-        .all(j.id_rombel)
-        .map((s) => s.id),
-    }));
+  const jadwal = await server.db.all<{ id: number; id_rombel: number }>(
+    'SELECT id, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
+    await userId(server.db, 'guru1'),
+  );
+  lessons = [];
+  for (const j of jadwal) {
+    const members = await server.db.all<{ id: number }>(
+      'SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id',
+      j.id_rombel,
+    );
+    lessons.push({ id: j.id, members: members.map((m) => m.id) });
+  }
 });
 afterAll(async () => {
   await server.close();
@@ -106,7 +116,7 @@ describe('the trail of a change made in the app', () => {
   it('a correction answers as before and leaves one row: who, when in school time, the record, the student, old and new', async () => {
     const id = await save(lessons[0], TODAY);
     const siswaId = lessons[0].members[0];
-    const before = trail().length;
+    const before = (await trail()).length;
     clock = new Date('2026-03-06T08:15:02Z');
     const res = await post('guru1', '/api/update_absensi_siswa.php', {
       absensi_mapel_id: id,
@@ -116,7 +126,7 @@ describe('the trail of a change made in the app', () => {
     clock = TODAY;
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('{"success":true,"message":"Status berhasil diperbarui"}');
-    const rows = trail().slice(before);
+    const rows = (await trail()).slice(before);
     expect(rows).toEqual([
       expect.objectContaining({
         waktu: '2026-03-06T15:15:02+07:00',
@@ -135,7 +145,7 @@ describe('the trail of a change made in the app', () => {
       }),
     ]);
     expect(rows[0].nama_siswa).toBe(
-      server.db.prepare<[number], { n: string }>('SELECT nama_lengkap AS n FROM siswa WHERE id = ?').get(siswaId)?.n,
+      (await server.db.get<{ n: string }>('SELECT nama_lengkap AS n FROM siswa WHERE id = ?', siswaId))?.n,
     );
 
     // The same mark again changes nothing, so nothing is trailed; the answer is the same.
@@ -145,24 +155,25 @@ describe('the trail of a change made in the app', () => {
       status: 'Sakit',
     });
     expect(again.body).toBe('{"success":true,"message":"Status berhasil diperbarui"}');
-    expect(trail()).toHaveLength(before + 1);
+    expect(await trail()).toHaveLength(before + 1);
   });
 
   it('a deletion answers as before, keeps the record and its marks in the trail, and the trail outlives the record', async () => {
     const id = await save(lessons[1], TODAY, 'Bab 9: Dihapus');
     const siswaId = lessons[1].members[2];
     await post('guru1', '/api/update_absensi_siswa.php', { absensi_mapel_id: id, siswa_id: siswaId, status: 'Hadir' });
-    const record = server.db.prepare('SELECT * FROM absensi_mapel WHERE id = ?').get(id);
-    const marks = server.db
-      .prepare('SELECT siswa_id, status, updated_at FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id')
-      .all(id);
+    const record = await server.db.get('SELECT * FROM absensi_mapel WHERE id = ?', id);
+    const marks = await server.db.all(
+      'SELECT siswa_id, status, updated_at FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id',
+      id,
+    );
 
     const res = await post('guru1', '/api/hapus_absensi_mapel.php', { id });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('{"success":true,"message":"Data berhasil dihapus"}');
-    expect(server.db.prepare('SELECT id FROM absensi_mapel WHERE id = ?').get(id)).toBeUndefined();
+    expect(await server.db.get('SELECT id FROM absensi_mapel WHERE id = ?', id)).toBeUndefined();
 
-    const rows = trail().filter((t) => t.absensi_mapel_id === id);
+    const rows = (await trail()).filter((t) => t.absensi_mapel_id === id);
     expect(rows.map((t) => t.aksi)).toEqual(['ubah', 'hapus']);
     const copy = JSON.parse(rows[1].salinan ?? 'null');
     expect(copy.absensi).toEqual(record);
@@ -187,41 +198,43 @@ describe('the trail of a change made in the app', () => {
 
 describe('a change and its trail row are one write', () => {
   // Each trigger makes one of the two writes fail; then neither may be stored.
-  const faults: readonly [string, 'ubah' | 'hapus', string][] = [
-    ['the trail row of a correction', 'ubah', 'BEFORE INSERT ON jejak_presensi'],
-    ['the mark of a correction', 'ubah', 'BEFORE UPDATE ON absensi_siswa'],
-    ['the trail row of a deletion', 'hapus', 'BEFORE INSERT ON jejak_presensi'],
-    ['the deletion of the record', 'hapus', 'BEFORE DELETE ON absensi_mapel'],
+  const faults: readonly [string, 'ubah' | 'hapus', string, string][] = [
+    ['the trail row of a correction', 'ubah', 'INSERT', 'jejak_presensi'],
+    ['the mark of a correction', 'ubah', 'UPDATE', 'absensi_siswa'],
+    ['the trail row of a deletion', 'hapus', 'INSERT', 'jejak_presensi'],
+    ['the deletion of the record', 'hapus', 'DELETE', 'absensi_mapel'],
   ];
 
-  it.each(faults)('when %s fails, nothing of the change is stored', async (_case, kind, when) => {
+  it.each(faults)('when %s fails, nothing of the change is stored', async (_case, kind, event, table) => {
     const lesson = lessons[3];
-    const existing = server.db
-      .prepare<[number, string], { id: number }>('SELECT id FROM absensi_mapel WHERE jadwal_id = ? AND tanggal = ?')
-      .get(lesson.id, '2026-03-06');
+    const existing = await server.db.get<{ id: number }>(
+      'SELECT id FROM absensi_mapel WHERE jadwal_id = ? AND tanggal = ?',
+      lesson.id,
+      '2026-03-06',
+    );
     const id = existing?.id ?? (await save(lesson, TODAY));
-    const change = () =>
+    const change = async () =>
       kind === 'ubah'
         ? post('guru1', '/api/update_absensi_siswa.php', {
             absensi_mapel_id: id,
             siswa_id: lesson.members[1],
-            status: markOf(id, lesson.members[1]) === 'Alpa' ? 'Hadir' : 'Alpa',
+            status: (await markOf(id, lesson.members[1])) === 'Alpa' ? 'Hadir' : 'Alpa',
           })
         : post('guru1', '/api/hapus_absensi_mapel.php', { id });
-    const before = recordRows();
-    write(`CREATE TRIGGER uji_gagal ${when} BEGIN SELECT RAISE(ABORT, 'uji: tulis gagal'); END;`);
+    const before = await recordRows();
+    const mend = await breakWrites(event, table);
     try {
       const res = await change();
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-      expect(recordRows()).toEqual(before);
+      expect(await recordRows()).toEqual(before);
     } finally {
-      write('DROP TRIGGER uji_gagal');
+      await mend();
     }
     // With the fault gone the same change goes through, with its row.
     const res = await change();
     expect(res.statusCode).toBe(200);
-    expect(trail()).toHaveLength(before.trail.length + 1);
+    expect(await trail()).toHaveLength(before.trail.length + 1);
   });
 });
 
@@ -247,10 +260,10 @@ describe('the operator past the record’s day', () => {
     });
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`/admin/presensi/catatan/${earlier}?koreksi=${siswaId()}#s${siswaId()}`);
-    expect(markOf(earlier, siswaId())).toBe('Izin');
-    const [row] = trail().filter((t) => t.absensi_mapel_id === earlier);
+    expect(await markOf(earlier, siswaId())).toBe('Izin');
+    const [row] = (await trail()).filter((t) => t.absensi_mapel_id === earlier);
     expect(row).toMatchObject({
-      user_id: userId(server.db, 'admin1'),
+      user_id: await userId(server.db, 'admin1'),
       sumber: 'konsol',
       aksi: 'ubah',
       status_lama: 'Hadir',
@@ -273,13 +286,13 @@ describe('the operator past the record’s day', () => {
     ['a reason with a hidden character', { status: 'Sakit', alasan: 'Salah\u202Etulis' }, 400],
     ['no form token', { status: 'Sakit', alasan: 'Salah tulis', _csrf: '' }, 403],
   ])('refuses %s and changes nothing', async (_case, fields, status) => {
-    const before = recordRows();
+    const before = await recordRows();
     const res = await konsolPost(server, admin, `/admin/presensi/catatan/${earlier}/koreksi`, {
       siswa_id: String(siswaId()),
       ...fields,
     });
     expect(res.statusCode).toBe(status);
-    expect(recordRows()).toEqual(before);
+    expect(await recordRows()).toEqual(before);
   });
 
   it('a record that is not there is 404', async () => {
@@ -293,45 +306,40 @@ describe('the operator past the record’s day', () => {
 });
 
 describe('restoring a deleted record from the console', () => {
-  const deletionOf = (id: number) =>
-    trail()
-      .filter((t) => t.absensi_mapel_id === id && t.aksi === 'hapus')
-      .at(-1)?.id ?? 0;
+  const deletionOf = async (id: number) =>
+    (await trail()).filter((t) => t.absensi_mapel_id === id && t.aksi === 'hapus').at(-1)?.id ?? 0;
 
   it('puts it back with its id and marks, once; the trail says who did', async () => {
     const lesson = lessons[5];
     const id = await save(lesson, YESTERDAY, 'Bab 4: Pulih');
     const before = {
-      record: server.db.prepare('SELECT * FROM absensi_mapel WHERE id = ?').get(id),
-      marks: server.db.prepare('SELECT * FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id').all(id),
+      record: await server.db.get('SELECT * FROM absensi_mapel WHERE id = ?', id),
+      marks: await server.db.all('SELECT * FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id', id),
     };
     clock = YESTERDAY;
     await post('guru1', '/api/hapus_absensi_mapel.php', { id });
     clock = TODAY;
 
     const day = await konsolGet(server, admin, '/admin/jejak?tanggal=2026-03-05');
-    expect(day.body).toContain(`action="/admin/jejak/${deletionOf(id)}/pulihkan"`);
+    const deletion = await deletionOf(id);
+    expect(day.body).toContain(`action="/admin/jejak/${deletion}/pulihkan"`);
 
-    const res = await konsolPost(server, admin, `/admin/jejak/${deletionOf(id)}/pulihkan`);
+    const res = await konsolPost(server, admin, `/admin/jejak/${deletion}/pulihkan`);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`/admin/presensi/catatan/${id}?dipulihkan=1`);
-    expect(server.db.prepare('SELECT * FROM absensi_mapel WHERE id = ?').get(id)).toEqual(before.record);
-    expect(
-      server.db.prepare('SELECT * FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id').all(id),
-    ).toEqual(before.marks.map((m) => ({ ...(m as object), id: expect.any(Number) })));
-    expect(
-      trail()
-        .filter((t) => t.absensi_mapel_id === id)
-        .map((t) => [t.aksi, t.user_id]),
-    ).toEqual([
+    expect(await server.db.get('SELECT * FROM absensi_mapel WHERE id = ?', id)).toEqual(before.record);
+    expect(await server.db.all('SELECT * FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id', id)).toEqual(
+      before.marks.map((m) => ({ ...(m as object), id: expect.any(Number) })),
+    );
+    expect((await trail()).filter((t) => t.absensi_mapel_id === id).map((t) => [t.aksi, t.user_id])).toEqual([
       ['hapus', Number(who.guru1.user.id)],
-      ['pulihkan', userId(server.db, 'admin1')],
+      ['pulihkan', await userId(server.db, 'admin1')],
     ]);
     // The teacher sees it in the history again.
     const list = await post('guru1', '/api/riwayat_mengajar.php', { user_id: Number(who.guru1.user.id) });
     expect(list.json().data.map((r: { id: number }) => r.id)).toContain(id);
 
-    const again = await konsolPost(server, admin, `/admin/jejak/${deletionOf(id)}/pulihkan`);
+    const again = await konsolPost(server, admin, `/admin/jejak/${deletion}/pulihkan`);
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('sudah dipulihkan');
   });
@@ -341,15 +349,15 @@ describe('restoring a deleted record from the console', () => {
     const id = await save(lesson, TODAY);
     await post('guru1', '/api/hapus_absensi_mapel.php', { id });
     await save(lesson, TODAY, 'Disimpan lagi');
-    const before = recordRows();
-    const res = await konsolPost(server, admin, `/admin/jejak/${deletionOf(id)}/pulihkan`);
+    const before = await recordRows();
+    const res = await konsolPost(server, admin, `/admin/jejak/${await deletionOf(id)}/pulihkan`);
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('sudah punya catatan presensi lain pada tanggal itu');
-    expect(recordRows()).toEqual(before);
+    expect(await recordRows()).toEqual(before);
   });
 
   it('refuses a trail row that is no deletion', async () => {
-    const correction = trail().find((t) => t.aksi === 'ubah');
+    const correction = (await trail()).find((t) => t.aksi === 'ubah');
     const res = await konsolPost(server, admin, `/admin/jejak/${correction?.id ?? 0}/pulihkan`);
     expect(res.statusCode).toBe(404);
   });
@@ -362,7 +370,8 @@ describe('the trail in the console', () => {
     const shown = [...today.body.matchAll(/<li class="card trail-row trail-[a-z]+" id="j(\d+)">/g)].map((m) =>
       Number(m[1]),
     );
-    const expected = trail()
+    const all = await trail();
+    const expected = all
       .filter((t) => t.tanggal === '2026-03-06')
       .map((t) => t.id)
       .reverse();
@@ -372,6 +381,6 @@ describe('the trail in the console', () => {
     const yesterday = await konsolGet(server, admin, '/admin/jejak?tanggal=2026-03-05');
     const ids = [...yesterday.body.matchAll(/id="j(\d+)"/g)].map((m) => Number(m[1]));
     expect(ids.length).toBeGreaterThan(0);
-    expect(ids.every((id) => trail().find((t) => t.id === id)?.tanggal === '2026-03-05')).toBe(true);
+    expect(ids.every((id) => all.find((t) => t.id === id)?.tanggal === '2026-03-05')).toBe(true);
   });
 });

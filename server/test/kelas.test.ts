@@ -18,12 +18,12 @@ describe('class groups, student profiles and photos', () => {
       expect(res.statusCode).toBe(200);
       const body = res.json() as Record<string, unknown>[];
       expect(Array.isArray(body)).toBe(true);
-      const expected = server.db
-        .prepare<[], { id: number; jumlah: number; wali: string | null }>(
-          `SELECT r.id, (SELECT COUNT(*) FROM siswa s WHERE s.id_rombel = r.id) AS jumlah, u.nama AS wali
-           FROM rombel r LEFT JOIN users u ON u.id = r.wali_kelas_user_id`,
-        )
-        .all();
+      const expected = await server.db.all<{
+        id: number;
+        jumlah: number;
+        wali: string | null;
+      }>(`SELECT r.id, (SELECT COUNT(*) FROM siswa s WHERE s.id_rombel = r.id) AS jumlah, u.nama AS wali
+           FROM rombel r LEFT JOIN users u ON u.id = r.wali_kelas_user_id`);
       expect(body).toHaveLength(expected.length);
       for (const group of body) {
         expect(Object.keys(group).sort()).toEqual([
@@ -53,11 +53,10 @@ describe('class groups, student profiles and photos', () => {
 
   describe('GET /api/siswa_detail.php', () => {
     it('gives a teacher one student as a bare object with the roster fields', async () => {
-      const stored = server.db
-        .prepare<[], Record<string, unknown>>(
-          `SELECT ${SISWA_KEYS.join(', ')} FROM siswa WHERE nama_lengkap GLOB '*[^ -~]*' LIMIT 1`,
-        )
-        .get();
+      // A student whose name is not plain ASCII.
+      const stored = (
+        await server.db.all<Record<string, unknown>>(`SELECT ${SISWA_KEYS.join(', ')} FROM siswa ORDER BY id`)
+      ).find((s) => /[^ -~]/.test(String(s.nama_lengkap)));
       const res = await get('guru1', `/api/siswa_detail.php?id=${String(stored?.id)}`);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual(stored);
@@ -77,14 +76,14 @@ describe('class groups, student profiles and photos', () => {
   });
 
   describe('photos', () => {
-    const seeded = () =>
-      server.db.prepare<[], { id: number; foto: string }>("SELECT id, foto FROM siswa WHERE foto <> ''").all();
+    const seeded = async () =>
+      await server.db.all<{ id: number; foto: string }>("SELECT id, foto FROM siswa WHERE foto <> ''");
 
     it.each([
       ['a relative path', (foto: string) => !foto.startsWith('/')],
       ['a path from the root', (foto: string) => foto.startsWith('/')],
     ])('serves the picture of a student whose foto is %s, without a token', async (_case, pick) => {
-      const student = seeded().find((s) => pick(s.foto));
+      const student = (await seeded()).find((s) => pick(s.foto));
       expect(student).toBeDefined();
       const urlPath = `/${String(student?.foto).replace(/^\//, '')}`;
       const res = await server.request({ path: urlPath });
@@ -95,7 +94,7 @@ describe('class groups, student profiles and photos', () => {
     });
 
     it('serves nothing under the countable name or a folder address, so the pictures cannot be collected', async () => {
-      const student = seeded()[0];
+      const student = (await seeded())[0];
       const urlPath = `/${student.foto.replace(/^\//, '')}`;
       expect((await server.request({ path: urlPath })).statusCode).toBe(200);
       for (const guess of [`/uploads/siswa/${student.id}.png`, '/uploads/siswa/', '/uploads/siswa', '/uploads/']) {
@@ -106,7 +105,7 @@ describe('class groups, student profiles and photos', () => {
     });
 
     it('gives the photo names to teachers only', async () => {
-      const names = seeded().map((s) => path.basename(s.foto));
+      const names = (await seeded()).map((s) => path.basename(s.foto));
       const answers = [
         await get('siswa1', `/api/get_user.php?id=${String(who.siswa1.user.id)}`),
         await get('siswa1', `/api/jadwal.php?user_id=${String(who.siswa1.user.id)}`),
@@ -124,7 +123,7 @@ describe('class groups, student profiles and photos', () => {
     });
 
     it('draws a coloured picture for every seeded photo: opaque in the middle, clear in the corners', async () => {
-      const students = seeded();
+      const students = await seeded();
       const res = await server.request({ path: `/${students[0].foto.replace(/^\//, '')}` });
       const image = PNG.sync.read(res.raw);
       const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3];

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { runAdminCommand } from '../src/admin_cli';
 import { tokenHash } from '../src/auth';
 import {
@@ -26,13 +24,8 @@ afterAll(async () => {
 });
 
 /** Writes behind the server's back (a session row it never issued), on a connection of its own. */
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Database(server.db.name);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function write(sql: string, ...params: unknown[]): Promise<void> {
+  await server.db.run(sql, ...params);
 }
 
 const apiAsk = (token: string, id: unknown) =>
@@ -61,10 +54,11 @@ describe('who may use the console', () => {
       "a console session of a teacher's account",
       async () => {
         const token = 'b'.repeat(64);
-        write(
-          'INSERT OR REPLACE INTO konsol_sessions (token_hash, user_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, 0, ?)',
+        await write('DELETE FROM konsol_sessions WHERE token_hash = ?', tokenHash(token));
+        await write(
+          'INSERT INTO konsol_sessions (token_hash, user_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, 0, ?)',
           tokenHash(token),
-          userId(server.db, 'guru1'),
+          await userId(server.db, 'guru1'),
           admin.csrf,
           Date.now() + 3_600_000,
         );
@@ -75,7 +69,7 @@ describe('who may use the console', () => {
 
   it.each(outsiders)('refuses %s on every route: pages go to the sign-in form, forms are 403', async (_name, who) => {
     const headers = await who();
-    const before = server.db.prepare('SELECT id, password_hash, aktif FROM users ORDER BY id').all();
+    const before = await server.db.all('SELECT id, password_hash, aktif FROM users ORDER BY id');
     for (const route of routes()) {
       const res =
         route.method === 'GET'
@@ -89,7 +83,7 @@ describe('who may use the console', () => {
       }
       expect(res.body).not.toContain('Operator Sekolah');
     }
-    expect(server.db.prepare('SELECT id, password_hash, aktif FROM users ORDER BY id').all()).toEqual(before);
+    expect(await server.db.all('SELECT id, password_hash, aktif FROM users ORDER BY id')).toEqual(before);
   });
 
   it('signs an operator in with an HttpOnly, SameSite=Strict cookie for /admin, Secure only behind https', async () => {
@@ -105,7 +99,7 @@ describe('who may use the console', () => {
     expect(session).toMatch(/^konsol_sesi=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     // The stored row holds a hash of the cookie, never the cookie itself.
     const token = session?.slice('konsol_sesi='.length, session.indexOf(';')) ?? '';
-    const rows = server.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM konsol_sessions').all();
+    const rows = await server.db.all<{ token_hash: string }>('SELECT token_hash FROM konsol_sessions');
     expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token));
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
 
@@ -169,10 +163,9 @@ describe('who may use the console', () => {
 });
 
 describe('forms from other sites', () => {
-  const statusOf = (id: number) =>
-    server.db
-      .prepare<[number], { status_verifikasi: string }>('SELECT status_verifikasi FROM pendaftaran WHERE id = ?')
-      .get(id)?.status_verifikasi;
+  const statusOf = async (id: number) =>
+    (await server.db.get<{ status_verifikasi: string }>('SELECT status_verifikasi FROM pendaftaran WHERE id = ?', id))
+      ?.status_verifikasi;
 
   it.each([
     ['another origin', { origin: 'https://penipu.example' }, undefined],
@@ -182,7 +175,7 @@ describe('forms from other sites', () => {
     ['the right origin and another session’s form token', {}, 'c'.repeat(64)],
   ])('refuses a form with %s and changes nothing', async (_name, headers, token) => {
     const id = 1;
-    const before = statusOf(id);
+    const before = await statusOf(id);
     const target = before === 'diterima' ? 'ditolak' : 'diterima';
     const sent: Record<string, string> = { cookie: admin.cookie, ...headers };
     if (sent.origin === '') delete sent.origin;
@@ -197,7 +190,7 @@ describe('forms from other sites', () => {
       }).toString(),
     });
     expect(res.statusCode).toBe(403);
-    expect(statusOf(id)).toBe(before);
+    expect(await statusOf(id)).toBe(before);
   });
 
   it('refuses a sign-in form that did not come from the sign-in page', async () => {
@@ -240,7 +233,7 @@ describe('accounts', () => {
   });
 
   it('resets a password: shown once, the old one fails, the new one signs in, only its hash is stored', async () => {
-    const id = userId(server.db, 'guru3');
+    const id = await userId(server.db, 'guru3');
     const res = await konsolPost(server, admin, `/admin/akun/${id}/reset`);
     expect(res.statusCode).toBe(200);
     const password = /<p class="secret"[^>]*>([a-z0-9-]+)<\/p>/.exec(res.body)?.[1] ?? '';
@@ -248,9 +241,10 @@ describe('accounts', () => {
     const old = await server.request(loginRequest({ username: 'guru3', password: TEST_PASSWORD }));
     expect(old.json()).toEqual({ success: false, message: 'Username atau password salah' });
     expect((await server.request(loginRequest({ username: 'guru3', password }))).json().success).toBe(true);
-    const { password_hash } = server.db
-      .prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
-      .get(id) ?? { password_hash: '' };
+    const { password_hash } = (await server.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      id,
+    )) ?? { password_hash: '' };
     expect(password_hash.startsWith('scrypt$')).toBe(true);
     expect(password_hash).not.toContain(password);
     // The page that showed it is not kept anywhere.
@@ -258,7 +252,7 @@ describe('accounts', () => {
   });
 
   it('signs a user out everywhere: every token answers 401 at once, even the ones just read through the cache', async () => {
-    const id = userId(server.db, 'guru1');
+    const id = await userId(server.db, 'guru1');
     const phones = [await signIn(server, 'guru1'), await signIn(server, 'guru1')];
     for (const phone of phones) expect((await apiAsk(phone.token, id)).statusCode).toBe(200);
     const res = await konsolPost(server, admin, `/admin/akun/${id}/keluarkan`, { q: 'guru' });
@@ -271,7 +265,7 @@ describe('accounts', () => {
   });
 
   it('switches an account off (sign-in refused, tokens 401) and on again', async () => {
-    const id = userId(server.db, 'guru2');
+    const id = await userId(server.db, 'guru2');
     const phone = await signIn(server, 'guru2');
     expect((await konsolPost(server, admin, `/admin/akun/${id}/nonaktifkan`)).statusCode).toBe(303);
     expect((await apiAsk(phone.token, id)).statusCode).toBe(401);
@@ -286,7 +280,7 @@ describe('accounts', () => {
   });
 
   it("refuses to switch off the operator's own account", async () => {
-    const id = userId(server.db, 'admin1');
+    const id = await userId(server.db, 'admin1');
     const res = await konsolPost(server, admin, `/admin/akun/${id}/nonaktifkan`);
     expect(res.statusCode).toBe(403);
     expect((await konsolGet(server, admin, '/admin/akun')).statusCode).toBe(200);
@@ -329,15 +323,15 @@ describe('registrations', () => {
     ['a note over 500 characters', 2, { status_verifikasi: 'ditolak', catatan_verifikasi: 'x'.repeat(501) }, 400],
     ['an unknown registration', 999, { status_verifikasi: 'ditolak', catatan_verifikasi: '' }, 404],
   ])('refuses %s and changes nothing', async (_name, id, fields, status) => {
-    const before = server.db.prepare('SELECT * FROM pendaftaran ORDER BY id').all();
+    const before = await server.db.all('SELECT * FROM pendaftaran ORDER BY id');
     expect((await konsolPost(server, admin, `/admin/pendaftaran/${id}`, fields)).statusCode).toBe(status);
-    expect(server.db.prepare('SELECT * FROM pendaftaran ORDER BY id').all()).toEqual(before);
+    expect(await server.db.all('SELECT * FROM pendaftaran ORDER BY id')).toEqual(before);
   });
 });
 
 describe('npm run admin', () => {
   it('creates an operator with a one-time password that signs in to the console, and refuses a taken name', async () => {
-    const env = { DB_PATH: server.db.name };
+    const env = server.database.env;
     const out: string[] = [];
     const err: string[] = [];
     expect(

@@ -64,7 +64,8 @@ describe('a flood of sign-ins', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(busy[0].json()).toEqual({ success: false, message: expect.stringMatching(/sibuk/) });
     expect(Number(busy[0].headers['retry-after'])).toBeGreaterThan(0);
-  });
+    // 600 sign-ins, each counted in the database on PostgreSQL: a run that shares the machine needs the time.
+  }, 90_000);
 });
 
 describe('time-outs', () => {

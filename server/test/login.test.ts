@@ -23,11 +23,10 @@ describe('POST /api/login.php', () => {
     expect(typeof body.user.id).toBe('number');
     expect(body.token).toMatch(/^[0-9a-f]{64}$/);
 
-    const stored = server.db
-      .prepare<[string], { password_hash: string; pendaftaran_id: number | null }>(
-        'SELECT password_hash, pendaftaran_id FROM users WHERE username = ?',
-      )
-      .get(username);
+    const stored = await server.db.get<{ password_hash: string; pendaftaran_id: number | null }>(
+      'SELECT password_hash, pendaftaran_id FROM users WHERE username = ?',
+      username,
+    );
     expect(Object.keys(body.user).join(',')).not.toMatch(/hash|password/i);
     expect(res.body).not.toContain(stored?.password_hash);
     if (role === 'siswa_baru') expect(body.user.id_pendaftaran).toBe(stored?.pendaftaran_id);

@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
@@ -24,21 +21,18 @@ describe('attendance check and save', () => {
     server = await startTestServer({ now: () => clock });
     for (const username of ['guru1', 'guru2', 'siswa1']) who[username] = await signIn(server, username);
     guru1Id = Number(who.guru1.user.id);
-    const jadwal = server.db
-      .prepare<[number], { id: number; id_rombel: number }>(
-        'SELECT id, id_rombel FROM jadwal WHERE user_id = ? LIMIT 1',
-      )
-      .get(guru1Id);
+    const jadwal = await server.db.get<{ id: number; id_rombel: number }>(
+      'SELECT id, id_rombel FROM jadwal WHERE user_id = ? LIMIT 1',
+      guru1Id,
+    );
     if (!jadwal) throw new Error('guru1 has no lessons');
     jadwalId = jadwal.id;
-    members = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
-      .all(jadwal.id_rombel)
-      .map((r) => r.id);
+    members = (
+      await server.db.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id', jadwal.id_rombel)
+    ).map((r) => r.id);
     outsider =
-      server.db
-        .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel <> ? LIMIT 1')
-        .get(jadwal.id_rombel)?.id ?? -1;
+      (await server.db.get<{ id: number }>('SELECT id FROM siswa WHERE id_rombel <> ? LIMIT 1', jadwal.id_rombel))
+        ?.id ?? -1;
   });
   afterAll(async () => {
     await server.close();
@@ -56,12 +50,10 @@ describe('attendance check and save', () => {
     presensi: members.map((id, i) => ({ siswa_id: String(id), status: ['Hadir', 'Izin', 'Sakit', 'Alpa'][i % 4] })),
     ...overrides,
   });
-  const counts = () =>
-    server.db
-      .prepare<[], { records: number; marks: number }>(
-        'SELECT (SELECT COUNT(*) FROM absensi_mapel) AS records, (SELECT COUNT(*) FROM absensi_siswa) AS marks',
-      )
-      .get();
+  const counts = async () =>
+    await server.db.get<{ records: number; marks: number }>(
+      'SELECT (SELECT COUNT(*) FROM absensi_mapel) AS records, (SELECT COUNT(*) FROM absensi_siswa) AS marks',
+    );
 
   describe('refusals store nothing', () => {
     const marks = (list: unknown) => ({ presensi: list });
@@ -128,7 +120,7 @@ describe('attendance check and save', () => {
     ];
 
     it.each(cases)('%s', async (_case, caller, body, status) => {
-      const before = counts();
+      const before = await counts();
       const res = await server.request({
         method: 'POST',
         path: '/api/simpan_presensi.php',
@@ -137,7 +129,7 @@ describe('attendance check and save', () => {
       });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     });
   });
 
@@ -168,19 +160,17 @@ describe('attendance check and save', () => {
       data: { id: expect.any(Number) },
     });
 
-    const records = server.db
-      .prepare<[number], { id: number; tanggal: string; user_id: number; bab: string; catatan: string }>(
-        'SELECT id, tanggal, user_id, bab, catatan FROM absensi_mapel WHERE jadwal_id = ?',
-      )
-      .all(jadwalId);
+    const records = await server.db.all<{ id: number; tanggal: string; user_id: number; bab: string; catatan: string }>(
+      'SELECT id, tanggal, user_id, bab, catatan FROM absensi_mapel WHERE jadwal_id = ?',
+      jadwalId,
+    );
     expect(records).toEqual([
       { id: answer.data.id, tanggal: JAKARTA_DATE, user_id: guru1Id, bab: body.bab, catatan: body.catatan },
     ]);
-    const stored = server.db
-      .prepare<[number], { siswa_id: number; status: string }>(
-        'SELECT siswa_id, status FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id',
-      )
-      .all(answer.data.id);
+    const stored = await server.db.all<{ siswa_id: number; status: string }>(
+      'SELECT siswa_id, status FROM absensi_siswa WHERE absensi_mapel_id = ? ORDER BY siswa_id',
+      answer.data.id,
+    );
     expect(stored).toEqual(body.presensi.map((m) => ({ siswa_id: Number(m.siswa_id), status: m.status })));
 
     // The check sees the record on the school's date, not on the UTC date of the same moment.
@@ -194,19 +184,20 @@ describe('attendance check and save', () => {
     );
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(counts()).toEqual({ records: 1, marks: body.presensi.length });
+    expect(await counts()).toEqual({ records: 1, marks: body.presensi.length });
   });
 
   it('keeps one record per lesson and school day until the school clock passes midnight', async () => {
-    const other = server.db
-      .prepare<[number, number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? AND id <> ? LIMIT 1')
-      .get(guru1Id, jadwalId);
+    const other = await server.db.get<{ id: number }>(
+      'SELECT id FROM jadwal WHERE user_id = ? AND id <> ? LIMIT 1',
+      guru1Id,
+      jadwalId,
+    );
     if (!other) throw new Error('guru1 needs a second lesson');
-    const rombel = server.db
-      .prepare<[number], { id: number }>(
-        'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?',
-      )
-      .all(other.id);
+    const rombel = await server.db.all<{ id: number }>(
+      'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ?',
+      other.id,
+    );
     const save = () =>
       post('guru1', '/api/simpan_presensi.php', {
         ...payload({ jadwal_id: other.id }),
@@ -223,12 +214,12 @@ describe('attendance check and save', () => {
       const nextDay = await save();
       expect(nextDay.statusCode).toBe(200);
       expect(nextDay.json().data.tanggal).toBe('2026-03-10');
-      const dates = server.db
-        .prepare<[number], { tanggal: string }>(
+      const dates = (
+        await server.db.all<{ tanggal: string }>(
           'SELECT tanggal FROM absensi_mapel WHERE jadwal_id = ? ORDER BY tanggal',
+          other.id,
         )
-        .all(other.id)
-        .map((r) => r.tanggal);
+      ).map((r) => r.tanggal);
       expect(dates).toEqual(['2026-03-09', '2026-03-10']);
     } finally {
       clock = NEAR_MIDNIGHT;
@@ -251,17 +242,15 @@ describe('saves sent again from the outbox', () => {
     server = await startTestServer({ now: () => clock });
     guru1 = await signIn(server, 'guru1');
     guru2 = await signIn(server, 'guru2');
-    const lessons = server.db
-      .prepare<[number], { id: number; hari: string; id_rombel: number }>(
-        'SELECT id, hari, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
-      )
-      .all(Number(guru1.user.id));
+    const lessons = await server.db.all<{ id: number; hari: string; id_rombel: number }>(
+      'SELECT id, hari, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
+      Number(guru1.user.id),
+    );
     for (const lesson of lessons) {
       lessonOn[lesson.hari] ??= lesson.id;
-      rosterOf[lesson.id] = server.db
-        .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
-        .all(lesson.id_rombel)
-        .map((r) => r.id);
+      rosterOf[lesson.id] = (
+        await server.db.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id', lesson.id_rombel)
+      ).map((r) => r.id);
     }
   });
   afterAll(async () => {
@@ -282,14 +271,13 @@ describe('saves sent again from the outbox', () => {
         ...extra,
       },
     });
-  const recordsOf = (jadwalId: number) =>
-    server.db
-      .prepare<[number], { id: number; tanggal: string; client_id: string | null; marks: number }>(
-        `SELECT a.id, a.tanggal, a.client_id, (SELECT COUNT(*) FROM absensi_siswa x WHERE x.absensi_mapel_id = a.id) AS marks
+  const recordsOf = async (jadwalId: number) =>
+    await server.db.all<{ id: number; tanggal: string; client_id: string | null; marks: number }>(
+      `SELECT a.id, a.tanggal, a.client_id, (SELECT COUNT(*) FROM absensi_siswa x WHERE x.absensi_mapel_id = a.id) AS marks
          FROM absensi_mapel a WHERE a.jadwal_id = ? ORDER BY a.tanggal`,
-      )
-      .all(jadwalId);
-  const total = () => server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM absensi_mapel').get()?.n;
+      jadwalId,
+    );
+  const total = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM absensi_mapel'))?.n;
 
   it.each([
     ['tanggal without client_id', () => save({ tanggal: '2026-03-09' })],
@@ -300,11 +288,11 @@ describe('saves sent again from the outbox', () => {
     ['a day to come', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-16' })],
     ["a day that is not the lesson's weekday", () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-08' })],
   ])('refuses %s with 400 and stores nothing', async (_case, send) => {
-    const before = total();
+    const before = await total();
     const res = await send();
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(total()).toBe(before);
+    expect(await total()).toBe(before);
   });
 
   it('stores a save taken offline on its own day, up to seven days back, and answers a repeat with the same record', async () => {
@@ -331,14 +319,14 @@ describe('saves sent again from the outbox', () => {
     } finally {
       clock = MONDAY;
     }
-    expect(recordsOf(lessonOn.Senin)).toEqual([
+    expect(await recordsOf(lessonOn.Senin)).toEqual([
       { id, tanggal: '2026-03-02', client_id: clientId, marks: rosterOf[lessonOn.Senin].length },
     ]);
 
     // Yesterday, a Sunday, is within the window for a Sunday lesson.
     const sunday = await save({ client_id: crypto.randomUUID(), tanggal: '2026-03-08' }, lessonOn.Minggu);
     expect(sunday.statusCode).toBe(200);
-    expect(recordsOf(lessonOn.Minggu).map((r) => r.tanggal)).toEqual(['2026-03-08']);
+    expect((await recordsOf(lessonOn.Minggu)).map((r) => r.tanggal)).toEqual(['2026-03-08']);
   });
 
   it('stores one record when twenty identical saves arrive at once, and answers each with it', async () => {
@@ -350,7 +338,7 @@ describe('saves sent again from the outbox', () => {
     const ids = new Set(answers.map((r) => r.json().id));
     expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
     expect(ids.size).toBe(1);
-    expect(recordsOf(jadwalId)).toEqual([
+    expect(await recordsOf(jadwalId)).toEqual([
       { id: [...ids][0], tanggal: '2026-03-03', client_id: clientId, marks: rosterOf[jadwalId].length },
     ]);
   });
@@ -361,7 +349,7 @@ describe('saves sent again from the outbox', () => {
     const today = await save({ client_id: screenId });
     expect(today.statusCode).toBe(200);
     expect(today.json().data.tanggal).toBe('2026-03-09');
-    const before = total();
+    const before = await total();
     // The screen's save had no answer and was kept on the device: its copy, naming the day, is the same record.
     const kept = await save({ client_id: screenId, tanggal: '2026-03-09' });
     expect([kept.statusCode, kept.json().id]).toEqual([200, today.json().id]);
@@ -372,11 +360,12 @@ describe('saves sent again from the outbox', () => {
       ['another device naming the day', () => save({ client_id: crypto.randomUUID(), tanggal: '2026-03-09' })],
       [
         'the id of that save sent by another teacher',
-        () => {
-          const other = server.db
-            .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? LIMIT 1')
-            .get(Number(guru2.user.id));
-          const stored = recordsOf(jadwalId).find((r) => r.tanggal === '2026-03-09');
+        async () => {
+          const other = await server.db.get<{ id: number }>(
+            'SELECT id FROM jadwal WHERE user_id = ? LIMIT 1',
+            Number(guru2.user.id),
+          );
+          const stored = (await recordsOf(jadwalId)).find((r) => r.tanggal === '2026-03-09');
           const presensi = [{ siswa_id: '1', status: 'Hadir' }];
           return save({ client_id: stored?.client_id, presensi }, other?.id ?? 0, guru2);
         },
@@ -387,7 +376,7 @@ describe('saves sent again from the outbox', () => {
       expect([name, res.statusCode]).toEqual([name, 409]);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
     }
-    expect(total()).toBe(before);
+    expect(await total()).toBe(before);
   });
 });
 
@@ -401,36 +390,30 @@ describe('a large class', () => {
   beforeAll(async () => {
     server = await startTestServer();
     guru1 = await signIn(server, 'guru1');
-    // The server's own view of the database is read-only; the class is added beside it.
-    const db = new Database(path.join(server.dir, 'data', 'kalvor.db'));
-    try {
-      db.transaction(() => {
-        const like = db.prepare<[], { id_kelas: number; id_jurusan: number }>('SELECT * FROM rombel LIMIT 1').get();
-        if (!like) throw new Error('no class group seeded');
-        const rombelId = Number(
-          db
-            .prepare('INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan) VALUES (?, ?, ?)')
-            .run('Aula Besar', like.id_kelas, like.id_jurusan).lastInsertRowid,
-        );
-        const addSiswa = db.prepare(
-          "INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (?, ?, ?, ?, 'L')",
-        );
-        for (let i = 0; i < SIZE; i++) addSiswa.run(rombelId, `Siswa Aula ${i}`, `AULA${i}`, `99${i}`);
-        const mapelId = (db.prepare('SELECT id FROM mapel LIMIT 1').get() as { id: number }).id;
-        jadwalId = Number(
-          db
-            .prepare(
-              "INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, 'Senin', '13:00:00', '14:00:00')",
-            )
-            .run(Number(guru1.user.id), rombelId, mapelId).lastInsertRowid,
-        );
-        members = (db.prepare('SELECT id FROM siswa WHERE id_rombel = ?').all(rombelId) as { id: number }[]).map(
-          (row) => row.id,
-        );
-      })();
-    } finally {
-      db.close();
-    }
+    // The class is added beside the seeded school, behind the server's back.
+    const { db } = server;
+    const like = await db.get<{ id_kelas: number; id_jurusan: number }>('SELECT * FROM rombel LIMIT 1');
+    if (!like) throw new Error('no class group seeded');
+    const rombelId = await db.insert(
+      'INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan) VALUES (?, ?, ?)',
+      'Aula Besar',
+      like.id_kelas,
+      like.id_jurusan,
+    );
+    // In one statement: 1,500 single inserts would take a while on PostgreSQL.
+    const values = Array.from({ length: SIZE }, (_, i) => [rombelId, `Siswa Aula ${i}`, `AULA${i}`, `99${i}`]);
+    await db.run(
+      `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES ${values.map(() => "(?, ?, ?, ?, 'L')").join(', ')}`,
+      ...values.flat(),
+    );
+    const mapel = await db.get<{ id: number }>('SELECT id FROM mapel LIMIT 1');
+    jadwalId = await db.insert(
+      "INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, 'Senin', '13:00:00', '14:00:00')",
+      Number(guru1.user.id),
+      rombelId,
+      mapel?.id,
+    );
+    members = (await db.all<{ id: number }>('SELECT id FROM siswa WHERE id_rombel = ?', rombelId)).map((r) => r.id);
   });
   afterAll(async () => {
     await server.close();
@@ -449,22 +432,23 @@ describe('a large class', () => {
         presensi,
       },
     });
-  const marksStored = () =>
-    server.db
-      .prepare<[number], { n: number }>(
+  const marksStored = async () =>
+    (
+      await server.db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM absensi_siswa s JOIN absensi_mapel m ON m.id = s.absensi_mapel_id WHERE m.jadwal_id = ?',
+        jadwalId,
       )
-      .get(jadwalId)?.n;
+    )?.n;
 
   it('refuses more marks than a class can hold, and stores a whole class of 1,500 in one save', async () => {
     const tooMany = Array.from({ length: 2001 }, (_, i) => ({ siswa_id: String(members[i % SIZE]), status: 'Hadir' }));
     const refused = await save(tooMany);
     expect([refused.statusCode, refused.json().message]).toEqual([400, expect.stringMatching(/maksimal 2000/)]);
-    expect(marksStored()).toBe(0);
+    expect(await marksStored()).toBe(0);
 
     const res = await save(members.map((id, i) => ({ siswa_id: String(id), status: i % 2 ? 'Izin' : 'Hadir' })));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: true });
-    expect(marksStored()).toBe(SIZE);
+    expect(await marksStored()).toBe(SIZE);
   });
 });

@@ -1,6 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-
 import { csvField } from '../src/csv';
 import { bearer, signIn, startTestServer, type SignedIn, type TestServer } from './helpers';
 
@@ -8,7 +5,6 @@ const BOM = '\uFEFF';
 
 describe("a month's recap and the teacher's class groups", () => {
   let server: TestServer;
-  let write: Database.Database;
   const who: Record<string, SignedIn> = {};
   let rombel: { id: number; nama_rombel: string };
   let untaught: number;
@@ -30,89 +26,88 @@ describe("a month's recap and the teacher's class groups", () => {
   beforeAll(async () => {
     server = await startTestServer({ now: () => new Date('2026-12-15T03:00:00Z') });
     for (const username of ['guru1', 'guru2', 'siswa1', 'pendaftar1']) who[username] = await signIn(server, username);
-    write = new Database(path.join(server.dir, 'data', 'kalvor.db'));
+    const write = server.db;
     const guru1 = Number(who.guru1.user.id);
     const guru2 = Number(who.guru2.user.id);
-    const found = write
-      .prepare<[number, number], { id: number; nama_rombel: string }>(
-        `SELECT r.id, r.nama_rombel FROM rombel r
-         WHERE EXISTS (SELECT 1 FROM jadwal WHERE id_rombel = r.id AND user_id = ?)
-           AND EXISTS (SELECT 1 FROM jadwal WHERE id_rombel = r.id AND user_id = ?)
-         ORDER BY r.id LIMIT 1`,
-      )
-      .get(guru1, guru2);
+    const found = await write.get<{ id: number; nama_rombel: string }>(
+      `SELECT r.id, r.nama_rombel FROM rombel r
+       WHERE EXISTS (SELECT 1 FROM jadwal WHERE id_rombel = r.id AND user_id = ?)
+         AND EXISTS (SELECT 1 FROM jadwal WHERE id_rombel = r.id AND user_id = ?)
+       ORDER BY r.id LIMIT 1`,
+      guru1,
+      guru2,
+    );
     if (!found) throw new Error('no class group taught by both guru1 and guru2');
     rombel = found;
 
-    const mapel = (nama: string) =>
-      write.prepare<[string], { id: number }>('SELECT id FROM mapel WHERE nama_mapel = ?').get(nama)?.id;
-    const lesson = (userId: number, nama: string, jam: string) =>
-      Number(
-        write
-          .prepare(
-            `INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai)
-             VALUES (?, ?, ?, 'Selasa', ?, '15:00:00')`,
-          )
-          .run(userId, rombel.id, mapel(nama), jam).lastInsertRowid,
+    const mapel = async (nama: string) =>
+      (await write.get<{ id: number }>('SELECT id FROM mapel WHERE nama_mapel = ?', nama))?.id;
+    const lesson = async (userId: number, nama: string, jam: string) =>
+      write.insert(
+        `INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai)
+         VALUES (?, ?, ?, 'Selasa', ?, '15:00:00')`,
+        userId,
+        rombel.id,
+        await mapel(nama),
+        jam,
       );
     // Start times the seeded timetable leaves free: a class group has one lesson per day and start time.
-    const fisika = lesson(guru1, 'Fisika', '09:05:00');
-    const matematika = lesson(guru1, 'Matematika', '07:05:00');
-    const bahasa = lesson(guru2, 'Bahasa Indonesia', '11:05:00');
+    const fisika = await lesson(guru1, 'Fisika', '09:05:00');
+    const matematika = await lesson(guru1, 'Matematika', '07:05:00');
+    const bahasa = await lesson(guru2, 'Bahasa Indonesia', '11:05:00');
 
-    awkward = Number(
-      write
-        .prepare(
-          `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin)
-           VALUES (?, 'Sari, "Ayu" Lestari', '2026X1', '9999999991', 'Perempuan')`,
-        )
-        .run(rombel.id).lastInsertRowid,
+    awkward = await write.insert(
+      `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin)
+       VALUES (?, 'Sari, "Ayu" Lestari', '2026X1', '9999999991', 'Perempuan')`,
+      rombel.id,
     );
-    formulaLike.forEach(([nama, nis], i) => {
-      write
-        .prepare(
-          `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (?, ?, ?, ?, 'Laki-laki')`,
-        )
-        .run(rombel.id, nama, nis, `FX-${i}`);
-    });
-    const members = write
-      .prepare<[number, number], { id: number }>(
+    for (const [i, [nama, nis]] of formulaLike.entries()) {
+      await write.run(
+        `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin) VALUES (?, ?, ?, ?, 'Laki-laki')`,
+        rombel.id,
+        nama,
+        nis,
+        `FX-${i}`,
+      );
+    }
+    const members = (
+      await write.all<{ id: number }>(
         "SELECT id FROM siswa WHERE id_rombel = ? AND id <> ? AND nisn NOT LIKE 'FX-%' ORDER BY id",
+        rombel.id,
+        awkward,
       )
-      .all(rombel.id, awkward)
-      .map((r) => r.id);
+    ).map((r) => r.id);
     first = members[0];
 
     // A record with every member "Hadir" except the marks given; the awkward student only where given.
-    const record = (jadwalId: number, userId: number, tanggal: string, marks: Record<number, string>) => {
-      const id = Number(
-        write
-          .prepare(
-            `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, ?, ?, '2026-12-01T00:00:00Z')`,
-          )
-          .run(jadwalId, tanggal, userId).lastInsertRowid,
+    const record = async (jadwalId: number, userId: number, tanggal: string, marks: Record<number, string>) => {
+      const id = await write.insert(
+        `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, created_at) VALUES (?, ?, ?, '2026-12-01T00:00:00Z')`,
+        jadwalId,
+        tanggal,
+        userId,
       );
-      const insert = write.prepare(
-        "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, '')",
-      );
-      for (const siswa of members) insert.run(id, siswa, marks[siswa] ?? 'Hadir');
-      if (marks[awkward] !== undefined) insert.run(id, awkward, marks[awkward]);
+      const insert = (siswa: number, status: string) =>
+        write.run(
+          "INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, '')",
+          id,
+          siswa,
+          status,
+        );
+      for (const siswa of members) await insert(siswa, marks[siswa] ?? 'Hadir');
+      if (marks[awkward] !== undefined) await insert(awkward, marks[awkward]);
     };
-    record(fisika, guru1, '2026-12-01', { [first]: 'Izin' });
-    record(matematika, guru1, '2026-12-01', { [first]: 'Hadir', [awkward]: 'Alpa' });
-    record(fisika, guru1, '2026-12-08', { [first]: 'Sakit' });
-    record(bahasa, guru2, '2026-12-08', { [first]: 'Alpa', [awkward]: 'Sakit' });
+    await record(fisika, guru1, '2026-12-01', { [first]: 'Izin' });
+    await record(matematika, guru1, '2026-12-01', { [first]: 'Hadir', [awkward]: 'Alpa' });
+    await record(fisika, guru1, '2026-12-08', { [first]: 'Sakit' });
+    await record(bahasa, guru2, '2026-12-08', { [first]: 'Alpa', [awkward]: 'Sakit' });
     // Either side of the month.
-    record(matematika, guru1, '2026-11-30', { [first]: 'Alpa' });
-    record(matematika, guru1, '2027-01-01', { [first]: 'Alpa' });
+    await record(matematika, guru1, '2026-11-30', { [first]: 'Alpa' });
+    await record(matematika, guru1, '2027-01-01', { [first]: 'Alpa' });
 
-    untaught = Number(
-      write.prepare("INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan) VALUES ('XII IPS 9', 1, 1)").run()
-        .lastInsertRowid,
-    );
+    untaught = await write.insert("INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan) VALUES ('XII IPS 9', 1, 1)");
   });
   afterAll(async () => {
-    write.close();
     await server.close();
   });
 
@@ -135,11 +130,10 @@ describe("a month's recap and the teacher's class groups", () => {
     expect(header).toBe('NIS,Nama,2026-12-01 (Matematika),2026-12-01 (Fisika),2026-12-08,H,I,S,A');
     const rows = rest.slice(0, -1);
     expect(rest[rest.length - 1]).toBe('');
-    const roster = server.db
-      .prepare<[number], { id: number; nis: string; nama_lengkap: string }>(
-        'SELECT id, nis, nama_lengkap FROM siswa WHERE id_rombel = ?',
-      )
-      .all(rombel.id);
+    const roster = await server.db.all<{ id: number; nis: string; nama_lengkap: string }>(
+      'SELECT id, nis, nama_lengkap FROM siswa WHERE id_rombel = ?',
+      rombel.id,
+    );
     expect(rows).toHaveLength(roster.length);
     const nisOf = (id: number) => roster.find((s) => s.id === id)?.nis;
     expect(rows).toContain(`2026X1,"Sari, ""Ayu"" Lestari",A,,,0,0,0,1`);

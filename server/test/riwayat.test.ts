@@ -26,19 +26,21 @@ describe('teaching history, record detail, deletion and correction', () => {
   const post = (caller: string, path: string, body: unknown) =>
     server.request({ method: 'POST', path, headers: bearer(who[caller].token), body });
 
-  const lessonsOf = (userId: number): Lesson[] =>
-    server.db
-      .prepare<[number], { id: number; id_rombel: number }>(
-        'SELECT id, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
-      )
-      .all(userId)
-      .map((j) => ({
-        id: j.id,
-        members: server.db
-          .prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id')
-          .all(j.id_rombel)
-          .map((s) => s.id),
-      }));
+  const lessonsOf = async (userId: number): Promise<Lesson[]> => {
+    const rows = await server.db.all<{ id: number; id_rombel: number }>(
+      'SELECT id, id_rombel FROM jadwal WHERE user_id = ? ORDER BY id',
+      userId,
+    );
+    const out: Lesson[] = [];
+    for (const j of rows) {
+      const members = await server.db.all<{ id: number }>(
+        'SELECT id FROM siswa WHERE id_rombel = ? ORDER BY id',
+        j.id_rombel,
+      );
+      out.push({ id: j.id, members: members.map((m) => m.id) });
+    }
+    return out;
+  };
 
   async function save(caller: string, lesson: Lesson, at: Date, bab: string): Promise<number> {
     clock = at;
@@ -54,17 +56,17 @@ describe('teaching history, record detail, deletion and correction', () => {
     return Number(res.json().data.id);
   }
 
-  const snapshot = () => ({
-    records: server.db.prepare('SELECT * FROM absensi_mapel ORDER BY id').all(),
-    marks: server.db.prepare('SELECT * FROM absensi_siswa ORDER BY id').all(),
+  const snapshot = async () => ({
+    records: await server.db.all('SELECT * FROM absensi_mapel ORDER BY id'),
+    marks: await server.db.all('SELECT * FROM absensi_siswa ORDER BY id'),
   });
 
   beforeAll(async () => {
     clock = TODAY;
     server = await startTestServer({ now: () => clock });
     for (const username of ['guru1', 'guru2', 'siswa1']) who[username] = await signIn(server, username);
-    lessons = lessonsOf(userIdOf('guru1'));
-    guru2Lesson = lessonsOf(userIdOf('guru2'))[0];
+    lessons = await lessonsOf(userIdOf('guru1'));
+    guru2Lesson = (await lessonsOf(userIdOf('guru2')))[0];
     earlierId = await save('guru1', lessons[0], YESTERDAY, 'Bab 1: Bilangan');
     todayId = await save('guru1', lessons[1], TODAY, 'Bab 2: Aljabar');
     guru2Id = await save('guru2', guru2Lesson, TODAY, 'Bab 5: Teks');
@@ -95,11 +97,10 @@ describe('teaching history, record detail, deletion and correction', () => {
           bab: 'Bab 1: Bilangan',
         },
       ]);
-      const names = server.db
-        .prepare<[number], { nama_mapel: string; nama_rombel: string }>(
-          'SELECT m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel WHERE j.id = ?',
-        )
-        .get(lessons[1].id);
+      const names = await server.db.get<{ nama_mapel: string; nama_rombel: string }>(
+        'SELECT m.nama_mapel, r.nama_rombel FROM jadwal j JOIN mapel m ON m.id = j.id_mapel JOIN rombel r ON r.id = j.id_rombel WHERE j.id = ?',
+        lessons[1].id,
+      );
       expect(body.data[0]).toMatchObject(names ?? {});
     });
 
@@ -122,12 +123,13 @@ describe('teaching history, record detail, deletion and correction', () => {
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(body).toMatchObject({ success: true, bab: 'Bab 1: Bilangan', catatan: 'Catatan Bab 1: Bilangan' });
-      const expected = lessons[0].members.map((id, i) => {
+      const expected = [];
+      for (const [i, id] of lessons[0].members.entries()) {
         const nama =
-          server.db.prepare<[number], { nama_lengkap: string }>('SELECT nama_lengkap FROM siswa WHERE id = ?').get(id)
+          (await server.db.get<{ nama_lengkap: string }>('SELECT nama_lengkap FROM siswa WHERE id = ?', id))
             ?.nama_lengkap ?? '';
-        return { siswa_id: id, nama, status: STATUSES[i % 4] };
-      });
+        expected.push({ siswa_id: id, nama, status: STATUSES[i % 4] });
+      }
       expect([...body.data].sort((a, b) => a.siswa_id - b.siswa_id)).toEqual(expected);
       const names: string[] = body.data.map((r: { nama: string }) => r.nama);
       expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'id', { sensitivity: 'base' })));
@@ -150,12 +152,17 @@ describe('teaching history, record detail, deletion and correction', () => {
       (lesson: () => Lesson, index = 0) =>
       () =>
         lesson().members[index];
-    const outsider = () =>
-      server.db
-        .prepare<[number], { id: number }>(
-          'SELECT id FROM siswa WHERE id_rombel <> (SELECT id_rombel FROM jadwal WHERE id = ?) LIMIT 1',
-        )
-        .get(lessons[1].id)?.id ?? -1;
+    let outsiderId = -1;
+    beforeAll(async () => {
+      outsiderId =
+        (
+          await server.db.get<{ id: number }>(
+            'SELECT id FROM siswa WHERE id_rombel <> (SELECT id_rombel FROM jadwal WHERE id = ?) LIMIT 1',
+            lessons[1].id,
+          )
+        )?.id ?? -1;
+    });
+    const outsider = () => outsiderId;
 
     const refusals: readonly [string, string, () => unknown, number][] = [
       [
@@ -211,7 +218,7 @@ describe('teaching history, record detail, deletion and correction', () => {
     ];
 
     it.each(refusals)('refuses %s and changes nothing', async (_case, caller, body, status) => {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await server.request({
         method: 'POST',
         path: '/api/update_absensi_siswa.php',
@@ -220,19 +227,21 @@ describe('teaching history, record detail, deletion and correction', () => {
       });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     });
 
     it("changes one mark on the record's own day until the school's midnight, and only that mark", async () => {
       const siswaId = lessons[1].members[1];
-      const markOf = (id: number) =>
-        server.db
-          .prepare<[number, number], { status: string }>(
+      const markOf = async (id: number) =>
+        (
+          await server.db.get<{ status: string }>(
             'SELECT status FROM absensi_siswa WHERE absensi_mapel_id = ? AND siswa_id = ?',
+            todayId,
+            id,
           )
-          .get(todayId, id)?.status;
-      const others = () => lessons[1].members.filter((id) => id !== siswaId).map(markOf);
-      const othersBefore = others();
+        )?.status;
+      const others = () => Promise.all(lessons[1].members.filter((id) => id !== siswaId).map(markOf));
+      const othersBefore = await others();
       const update = (status: string) =>
         post('guru1', '/api/update_absensi_siswa.php', { absensi_mapel_id: todayId, siswa_id: siswaId, status });
 
@@ -241,8 +250,8 @@ describe('teaching history, record detail, deletion and correction', () => {
         const res = await update('Alpa');
         expect(res.statusCode).toBe(200);
         expect(res.body).toBe('{"success":true,"message":"Status berhasil diperbarui"}');
-        expect(markOf(siswaId)).toBe('Alpa');
-        expect(others()).toEqual(othersBefore);
+        expect(await markOf(siswaId)).toBe('Alpa');
+        expect(await others()).toEqual(othersBefore);
 
         const detail = (await post('guru1', '/api/detail_absensi_mapel.php', { absensi_mapel_id: todayId })).json();
         expect(detail.data.find((r: { siswa_id: number }) => r.siswa_id === siswaId).status).toBe('Alpa');
@@ -250,7 +259,7 @@ describe('teaching history, record detail, deletion and correction', () => {
         clock = new Date('2026-03-06T17:00:00Z'); // midnight in Jakarta, still 6 March in UTC
         const late = await update('Hadir');
         expect(late.statusCode).toBe(403);
-        expect(markOf(siswaId)).toBe('Alpa');
+        expect(await markOf(siswaId)).toBe('Alpa');
       } finally {
         clock = TODAY;
       }
@@ -293,7 +302,7 @@ describe('teaching history, record detail, deletion and correction', () => {
       ['no id', 'guru1', () => ({}), 400],
       ['malformed JSON', 'guru1', () => '{"id": ', 400],
     ])('refuses %s and deletes nothing', async (_case, caller, body, status) => {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await server.request({
         method: 'POST',
         path: '/api/hapus_absensi_mapel.php',
@@ -302,16 +311,16 @@ describe('teaching history, record detail, deletion and correction', () => {
       });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     });
 
     it('deletes the record with all its marks and nothing else; a second delete is refused', async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await post('guru1', '/api/hapus_absensi_mapel.php', { id: earlierId });
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('{"success":true,"message":"Data berhasil dihapus"}');
 
-      const after = snapshot();
+      const after = await snapshot();
       const isEarlier = (r: unknown) => (r as { id: number }).id === earlierId;
       const ofEarlier = (m: unknown) => (m as { absensi_mapel_id: number }).absensi_mapel_id === earlierId;
       expect(after.records).toEqual(before.records.filter((r) => !isEarlier(r)));

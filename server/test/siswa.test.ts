@@ -9,11 +9,9 @@ describe('GET /api/siswa_by_rombel.php', () => {
     server.request({ path: `/api/siswa_by_rombel.php${query}`, headers: bearer(who[caller].token) });
 
   it('gives a teacher the whole class group as a bare array of text fields, ordered by name', async () => {
-    const rombel = server.db
-      .prepare<[], { id: number; jumlah: number }>(
-        'SELECT id_rombel AS id, COUNT(*) AS jumlah FROM siswa GROUP BY id_rombel ORDER BY id_rombel LIMIT 1',
-      )
-      .get();
+    const rombel = await server.db.get<{ id: number; jumlah: number }>(
+      'SELECT id_rombel AS id, COUNT(*) AS jumlah FROM siswa GROUP BY id_rombel ORDER BY id_rombel LIMIT 1',
+    );
     const res = await roster('guru1', `?rombel_id=${rombel?.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -33,11 +31,11 @@ describe('GET /api/siswa_by_rombel.php', () => {
   });
 
   it('keeps accented names intact over the wire', async () => {
-    const accented = server.db
-      .prepare<[], { id_rombel: number; nama_lengkap: string }>(
-        "SELECT id_rombel, nama_lengkap FROM siswa WHERE nama_lengkap GLOB '*[^ -~]*' LIMIT 1",
+    const accented = (
+      await server.db.all<{ id_rombel: number; nama_lengkap: string }>(
+        'SELECT id_rombel, nama_lengkap FROM siswa ORDER BY id',
       )
-      .get();
+    ).find((s) => /[^ -~]/.test(s.nama_lengkap));
     expect(accented).toBeDefined();
     const res = await roster('guru1', `?rombel_id=${accented?.id_rombel}`);
     expect((res.json() as { nama_lengkap: string }[]).map((s) => s.nama_lengkap)).toContain(accented?.nama_lengkap);

@@ -20,17 +20,21 @@ describe('text is text', () => {
     const signedIn = await signIn(server, 'guru1');
     token = signedIn.token;
     guruId = Number(signedIn.user.id);
-    jadwalIds = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE user_id = ? ORDER BY id')
-      .all(guruId)
-      .map((r) => r.id);
-    members = (jadwalId) =>
-      server.db
-        .prepare<[number], { id: number }>(
-          'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ? ORDER BY s.id',
-        )
-        .all(jadwalId)
-        .map((r) => r.id);
+    jadwalIds = (
+      await server.db.all<{ id: number }>('SELECT id FROM jadwal WHERE user_id = ? ORDER BY id', guruId)
+    ).map((r) => r.id);
+    const rosters = new Map<number, number[]>();
+    for (const jadwalId of jadwalIds) {
+      const rows = await server.db.all<{ id: number }>(
+        'SELECT s.id FROM siswa s JOIN jadwal j ON j.id_rombel = s.id_rombel WHERE j.id = ? ORDER BY s.id',
+        jadwalId,
+      );
+      rosters.set(
+        jadwalId,
+        rows.map((r) => r.id),
+      );
+    }
+    members = (jadwalId) => rosters.get(jadwalId) ?? [];
   });
   afterAll(async () => {
     await server.close();
@@ -47,8 +51,8 @@ describe('text is text', () => {
       headers: { ...bearer(token), 'content-type': 'application/json' },
       body,
     });
-  const dataVersion = () => server.db.pragma('data_version', { simple: true });
-  const records = () => server.db.prepare('SELECT COUNT(*) AS n FROM absensi_mapel').get();
+  const dataVersion = () => server.db.fingerprint();
+  const records = () => server.db.get('SELECT COUNT(*) AS n FROM absensi_mapel');
 
   it.each([
     ['a lone surrogate in bab', '"Bab \\ud800 satu"', '""'],
@@ -56,14 +60,14 @@ describe('text is text', () => {
     ['a NUL in bab', '"Bab\\u0000satu"', '""'],
     ['a NUL in catatan', '""', '"a\\u0000"'],
   ])('refuses %s and stores nothing', async (_case, bab, catatan) => {
-    const before = [dataVersion(), records()];
+    const before = [await dataVersion(), await records()];
     const res = await save(saveBody(jadwalIds[0], bab, catatan));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
       success: false,
       message: expect.stringMatching(/^Permintaan tidak valid: (bab|catatan)/),
     });
-    expect([dataVersion(), records()]).toEqual(before);
+    expect([await dataVersion(), await records()]).toEqual(before);
   });
 
   it.each([
@@ -71,12 +75,12 @@ describe('text is text', () => {
     ['a cut-off two-byte letter', Buffer.from([0xc3])],
     ['an encoded surrogate (CESU-8)', Buffer.from([0xed, 0xa0, 0x80])],
   ])('refuses %s in a JSON body and stores nothing', async (_case, bytes) => {
-    const before = [dataVersion(), records()];
+    const before = [await dataVersion(), await records()];
     const [head, tail] = saveBody(jadwalIds[0], '"Bab XX"', '""').split('XX');
     const res = await save(Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: expect.stringContaining('UTF-8') });
-    expect([dataVersion(), records()]).toEqual(before);
+    expect([await dataVersion(), await records()]).toEqual(before);
   });
 
   it.each([
@@ -104,9 +108,10 @@ describe('text is text', () => {
     const catatan = 'Baris satu\nBaris dua\r\nTanda ✓ dan 中文 😀\u00a0selesai';
     const res = await save(saveBody(jadwalIds[1], JSON.stringify(bab), JSON.stringify(catatan)));
     expect(res.statusCode).toBe(200);
-    const stored = server.db
-      .prepare<[number], { bab: string; catatan: string }>('SELECT bab, catatan FROM absensi_mapel WHERE id = ?')
-      .get(res.json().data.id);
+    const stored = await server.db.get<{ bab: string; catatan: string }>(
+      'SELECT bab, catatan FROM absensi_mapel WHERE id = ?',
+      res.json().data.id,
+    );
     expect(stored).toEqual({ bab, catatan });
   });
 
@@ -134,8 +139,8 @@ describe('text is text', () => {
       ['a carriage return', '\r'],
     ];
 
-    const agendaCount = () => server.db.prepare('SELECT COUNT(*) AS n FROM agenda').get();
-    const sessions = () => server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const agendaCount = () => server.db.get('SELECT COUNT(*) AS n FROM agenda');
+    const sessions = () => server.db.get('SELECT COUNT(*) AS n FROM sessions');
     const form = (path: string, fields: Record<string, string>, auth = true) =>
       server.request({
         method: 'POST',
@@ -155,7 +160,13 @@ describe('text is text', () => {
     ];
 
     it.each(refused)('refuses %s with %s and stores nothing', async (field, _name, char) => {
-      const before = [dataVersion(), records(), agendaCount(), sessions(), await server.app.signIn.limiter.entries()];
+      const before = [
+        await dataVersion(),
+        await records(),
+        await agendaCount(),
+        await sessions(),
+        await server.app.signIn.limiter.entries(),
+      ];
       const res = await fields[field](char);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({
@@ -164,18 +175,23 @@ describe('text is text', () => {
           new RegExp(`^Permintaan tidak valid: ${field} tidak boleh berisi .*tersembunyi`),
         ),
       });
-      expect([dataVersion(), records(), agendaCount(), sessions(), await server.app.signIn.limiter.entries()]).toEqual(
-        before,
-      );
+      expect([
+        await dataVersion(),
+        await records(),
+        await agendaCount(),
+        await sessions(),
+        await server.app.signIn.limiter.entries(),
+      ]).toEqual(before);
     });
 
     it('keeps tabs and line breaks in catatan', async () => {
       const catatan = 'Kolom\tsatu\nbaris dua\r\nbaris tiga\r';
       const res = await save(saveBody(jadwalIds[2], '"Bab 1"', JSON.stringify(catatan)));
       expect(res.statusCode).toBe(200);
-      const stored = server.db
-        .prepare<[number], { catatan: string }>('SELECT catatan FROM absensi_mapel WHERE id = ?')
-        .get(res.json().data.id);
+      const stored = await server.db.get<{ catatan: string }>(
+        'SELECT catatan FROM absensi_mapel WHERE id = ?',
+        res.json().data.id,
+      );
       expect(stored?.catatan).toBe(catatan);
     });
   });

@@ -2,9 +2,11 @@
  * Attendance records of lessons and the marks of their students. A correction, a deletion and a restore write
  * their trail row (jejak_presensi) in the same transaction as the change itself: either both are stored or neither.
  */
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
-import type { SUMBER_JEJAK } from './schema';
+import type { SchoolDb } from './connect';
+import { all, first, prepare } from './prepared';
+import type { SUMBER_JEJAK, Tables } from './tables';
 
 /** One mark to store with a new attendance record. */
 export interface MarkIn {
@@ -97,108 +99,40 @@ export interface AbsensiCopy {
   siswa: StoredMark[];
 }
 
-/** One trail row as written. */
-interface TrailIn {
-  waktu: string;
-  tanggal: string;
-  user_id: number;
-  sumber: string;
-  aksi: string;
-  absensi_mapel_id: number;
-  jadwal_id: number;
-  tanggal_absensi: string;
-  nama_mapel: string;
-  nama_rombel: string;
-  siswa_id: number | null;
-  nama_siswa: string | null;
-  status_lama: string | null;
-  status_baru: string | null;
-  alasan: string;
-  salinan: string | null;
-}
+type NamedRecord = StoredRecord & { nama_mapel: string; nama_rombel: string };
 
-/** The attendance queries of one database. */
-export function absensiQueries(db: Database.Database) {
-  const idOn = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM absensi_mapel WHERE jadwal_id = ? AND tanggal = ?',
-  );
-  const byClientId = db.prepare<[string], AbsensiRow>(
-    'SELECT id, jadwal_id, user_id, tanggal, bab, catatan FROM absensi_mapel WHERE client_id = ?',
-  );
-  const insertAbsensi = db.prepare<[number, string, number, string, string, string, string | null]>(
-    `INSERT INTO absensi_mapel (jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMark = db.prepare<[number, number, string, string]>(
-    'INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  const save = db.transaction((record: AbsensiIn): number => {
-    const { lastInsertRowid } = insertAbsensi.run(
-      record.jadwalId,
-      record.tanggal,
-      record.userId,
-      record.bab,
-      record.catatan,
-      record.createdAt,
-      record.clientId,
-    );
-    const id = Number(lastInsertRowid);
-    for (const mark of record.marks) insertMark.run(id, mark.siswaId, mark.status, record.createdAt);
-    return id;
-  });
-  const byId = db.prepare<[number], AbsensiRow>(
-    'SELECT id, jadwal_id, user_id, tanggal, bab, catatan FROM absensi_mapel WHERE id = ?',
-  );
-  const riwayat = db.prepare<[number], RiwayatOut>(
-    `SELECT a.id, m.nama_mapel, r.nama_rombel, a.tanggal, a.bab
-     FROM absensi_mapel a
-     JOIN jadwal j ON j.id = a.jadwal_id
-     JOIN mapel m ON m.id = j.id_mapel
-     JOIN rombel r ON r.id = j.id_rombel
-     WHERE a.user_id = ?
-     ORDER BY a.tanggal DESC, a.created_at DESC, a.id DESC`,
-  );
-  const marks = db.prepare<[number], MarkOut>(
-    `SELECT x.siswa_id, s.nama_lengkap AS nama, x.status
-     FROM absensi_siswa x JOIN siswa s ON s.id = x.siswa_id
-     WHERE x.absensi_mapel_id = ?`,
-  );
-  const deleteMarks = db.prepare<[number]>('DELETE FROM absensi_siswa WHERE absensi_mapel_id = ?');
-  const deleteRecord = db.prepare<[number]>('DELETE FROM absensi_mapel WHERE id = ?');
-  const updateMark = db.prepare<[string, string, number, number]>(
-    'UPDATE absensi_siswa SET status = ?, updated_at = ? WHERE absensi_mapel_id = ? AND siswa_id = ?',
-  );
+/** One trail row as written, beyond what every row of a change carries. */
+type TrailWhat = Pick<Tables['jejak_presensi'], 'aksi'> &
+  Partial<Pick<Tables['jejak_presensi'], 'siswa_id' | 'nama_siswa' | 'status_lama' | 'status_baru' | 'salinan'>>;
 
-  const recordForTrail = db.prepare<[number], StoredRecord & { nama_mapel: string; nama_rombel: string }>(
-    `SELECT a.id, a.jadwal_id, a.tanggal, a.user_id, a.bab, a.catatan, a.created_at, a.client_id,
-            m.nama_mapel, r.nama_rombel
-     FROM absensi_mapel a
-     JOIN jadwal j ON j.id = a.jadwal_id
-     JOIN mapel m ON m.id = j.id_mapel
-     JOIN rombel r ON r.id = j.id_rombel
-     WHERE a.id = ?`,
-  );
-  const markForTrail = db.prepare<[number, number], { status: string; nama: string }>(
-    `SELECT x.status, s.nama_lengkap AS nama FROM absensi_siswa x JOIN siswa s ON s.id = x.siswa_id
-     WHERE x.absensi_mapel_id = ? AND x.siswa_id = ?`,
-  );
-  const marksForCopy = db.prepare<[number], StoredMark>(
-    `SELECT x.siswa_id, s.nama_lengkap AS nama, x.status, x.updated_at
-     FROM absensi_siswa x JOIN siswa s ON s.id = x.siswa_id
-     WHERE x.absensi_mapel_id = ? ORDER BY x.siswa_id`,
-  );
-  const insertTrail = db.prepare<TrailIn>(
-    `INSERT INTO jejak_presensi (waktu, tanggal, user_id, sumber, aksi, absensi_mapel_id, jadwal_id, tanggal_absensi,
-       nama_mapel, nama_rombel, siswa_id, nama_siswa, status_lama, status_baru, alasan, salinan)
-     VALUES (@waktu, @tanggal, @user_id, @sumber, @aksi, @absensi_mapel_id, @jadwal_id, @tanggal_absensi,
-       @nama_mapel, @nama_rombel, @siswa_id, @nama_siswa, @status_lama, @status_baru, @alasan, @salinan)`,
-  );
-  const trail = (
-    by: ChangeBy,
-    record: StoredRecord & { nama_mapel: string; nama_rombel: string },
-    what: Pick<TrailIn, 'aksi'> & Partial<TrailIn>,
-  ) =>
-    insertTrail.run({
+// Every table a change with its trail row writes: held against other writers for the change's length.
+const TRAIL_TABLES = ['absensi_mapel', 'absensi_siswa', 'jejak_presensi'] as const;
+
+const recordForTrail = (trx: Kysely<Tables>, id: number): Promise<NamedRecord | undefined> =>
+  trx
+    .selectFrom('absensi_mapel as a')
+    .innerJoin('jadwal as j', 'j.id', 'a.jadwal_id')
+    .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+    .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+    .select([
+      'a.id',
+      'a.jadwal_id',
+      'a.tanggal',
+      'a.user_id',
+      'a.bab',
+      'a.catatan',
+      'a.created_at',
+      'a.client_id',
+      'm.nama_mapel',
+      'r.nama_rombel',
+    ])
+    .where('a.id', '=', id)
+    .executeTakeFirst();
+
+async function trail(trx: Kysely<Tables>, by: ChangeBy, record: NamedRecord, what: TrailWhat): Promise<void> {
+  await trx
+    .insertInto('jejak_presensi')
+    .values({
       waktu: by.waktu,
       tanggal: by.waktu.slice(0, 10),
       user_id: by.userId,
@@ -215,117 +149,227 @@ export function absensiQueries(db: Database.Database) {
       alasan: by.alasan ?? '',
       salinan: null,
       ...what,
-    });
+    })
+    .execute();
+}
 
-  const correct = db.transaction((absensiId: number, siswaId: number, status: string, by: ChangeBy): Correction => {
-    const record = recordForTrail.get(absensiId);
-    const mark = record === undefined ? undefined : markForTrail.get(absensiId, siswaId);
-    if (record === undefined || mark === undefined) return 'missing';
-    // Setting the mark it already has changes nothing, so there is nothing to trail.
-    if (mark.status === status) return 'same';
-    updateMark.run(status, by.at, absensiId, siswaId);
-    trail(by, record, {
-      aksi: 'ubah',
-      siswa_id: siswaId,
-      nama_siswa: mark.nama,
-      status_lama: mark.status,
-      status_baru: status,
-    });
-    return 'changed';
+async function correct(trx: Kysely<Tables>, absensiId: number, siswaId: number, status: string, by: ChangeBy) {
+  const record = await recordForTrail(trx, absensiId);
+  const mark =
+    record === undefined
+      ? undefined
+      : await trx
+          .selectFrom('absensi_siswa as x')
+          .innerJoin('siswa as s', 's.id', 'x.siswa_id')
+          .select(['x.status', 's.nama_lengkap as nama'])
+          .where('x.absensi_mapel_id', '=', absensiId)
+          .where('x.siswa_id', '=', siswaId)
+          .executeTakeFirst();
+  if (record === undefined || mark === undefined) return 'missing';
+  // Setting the mark it already has changes nothing, so there is nothing to trail.
+  if (mark.status === status) return 'same';
+  await trx
+    .updateTable('absensi_siswa')
+    .set({ status, updated_at: by.at })
+    .where('absensi_mapel_id', '=', absensiId)
+    .where('siswa_id', '=', siswaId)
+    .execute();
+  await trail(trx, by, record, {
+    aksi: 'ubah',
+    siswa_id: siswaId,
+    nama_siswa: mark.nama,
+    status_lama: mark.status,
+    status_baru: status,
   });
+  return 'changed';
+}
 
-  const remove = db.transaction((id: number, by: ChangeBy): boolean => {
-    const record = recordForTrail.get(id);
-    if (record === undefined) return false;
-    const copy: AbsensiCopy = {
-      absensi: {
-        id: record.id,
-        jadwal_id: record.jadwal_id,
-        tanggal: record.tanggal,
-        user_id: record.user_id,
-        bab: record.bab,
-        catatan: record.catatan,
-        created_at: record.created_at,
-        client_id: record.client_id,
-      },
-      siswa: marksForCopy.all(id),
-    };
-    trail(by, record, { aksi: 'hapus', salinan: JSON.stringify(copy) });
-    deleteMarks.run(id);
-    deleteRecord.run(id);
-    return true;
-  });
+async function remove(trx: Kysely<Tables>, id: number, by: ChangeBy): Promise<boolean> {
+  const record = await recordForTrail(trx, id);
+  if (record === undefined) return false;
+  const { nama_mapel: _mapel, nama_rombel: _rombel, ...stored } = record;
+  const siswa = await trx
+    .selectFrom('absensi_siswa as x')
+    .innerJoin('siswa as s', 's.id', 'x.siswa_id')
+    .select(['x.siswa_id', 's.nama_lengkap as nama', 'x.status', 'x.updated_at'])
+    .where('x.absensi_mapel_id', '=', id)
+    .orderBy('x.siswa_id')
+    .execute();
+  const copy: AbsensiCopy = { absensi: stored, siswa };
+  await trail(trx, by, record, { aksi: 'hapus', salinan: JSON.stringify(copy) });
+  await trx.deleteFrom('absensi_siswa').where('absensi_mapel_id', '=', id).execute();
+  await trx.deleteFrom('absensi_mapel').where('id', '=', id).execute();
+  return true;
+}
 
-  const trailById = db.prepare<[number], { aksi: string; absensi_mapel_id: number; salinan: string | null }>(
-    'SELECT aksi, absensi_mapel_id, salinan FROM jejak_presensi WHERE id = ?',
-  );
-  const laterOfRecord = db.prepare<[number, number], { id: number }>(
-    "SELECT id FROM jejak_presensi WHERE absensi_mapel_id = ? AND id > ? AND aksi IN ('hapus', 'pulihkan') LIMIT 1",
-  );
-  const lessonExists = db.prepare<[number], { id: number }>('SELECT id FROM jadwal WHERE id = ?');
-  const siswaExists = db.prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id = ?');
-  const clientIdTaken = db.prepare<[string], { id: number }>('SELECT id FROM absensi_mapel WHERE client_id = ?');
-  const insertWithId = db.prepare<[number, number, string, number, string, string, string, string | null]>(
-    `INSERT INTO absensi_mapel (id, jadwal_id, tanggal, user_id, bab, catatan, created_at, client_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMarkAt = db.prepare<[number, number, string, string]>(
-    'INSERT INTO absensi_siswa (absensi_mapel_id, siswa_id, status, updated_at) VALUES (?, ?, ?, ?)',
-  );
+async function restore(trx: Kysely<Tables>, jejakId: number, by: ChangeBy): Promise<RestoreOutcome> {
+  const row = await trx
+    .selectFrom('jejak_presensi')
+    .select(['aksi', 'absensi_mapel_id', 'salinan'])
+    .where('id', '=', jejakId)
+    .executeTakeFirst();
+  if (row === undefined || row.aksi !== 'hapus' || row.salinan === null) return { ok: false, reason: 'bukan_hapus' };
+  // Only the last deletion of a record that is gone can be undone; an earlier one was already restored.
+  const still = await trx
+    .selectFrom('absensi_mapel')
+    .select('id')
+    .where('id', '=', row.absensi_mapel_id)
+    .executeTakeFirst();
+  const later = await trx
+    .selectFrom('jejak_presensi')
+    .select('id')
+    .where('absensi_mapel_id', '=', row.absensi_mapel_id)
+    .where('id', '>', jejakId)
+    .where('aksi', 'in', ['hapus', 'pulihkan'])
+    .limit(1)
+    .executeTakeFirst();
+  if (still !== undefined || later !== undefined) return { ok: false, reason: 'sudah_dipulihkan' };
+  const copy = JSON.parse(row.salinan) as AbsensiCopy;
+  const record = copy.absensi;
+  const sameDay = await trx
+    .selectFrom('absensi_mapel')
+    .select('id')
+    .where('jadwal_id', '=', record.jadwal_id)
+    .where('tanggal', '=', record.tanggal)
+    .executeTakeFirst();
+  if (sameDay !== undefined) return { ok: false, reason: 'ada_lagi' };
+  const lesson = await trx.selectFrom('jadwal').select('id').where('id', '=', record.jadwal_id).executeTakeFirst();
+  if (lesson === undefined) return { ok: false, reason: 'jadwal_hilang' };
+  const clientTaken =
+    record.client_id === null
+      ? undefined
+      : await trx.selectFrom('absensi_mapel').select('id').where('client_id', '=', record.client_id).executeTakeFirst();
+  const clientId = clientTaken === undefined ? record.client_id : null;
+  // The record takes its own id back: it was handed out once and never to another record since.
+  await trx
+    .insertInto('absensi_mapel')
+    .values({ ...record, client_id: clientId })
+    .execute();
+  // A student the operator has since removed from the school cannot get a mark back.
+  const ids = copy.siswa.map((mark) => mark.siswa_id);
+  const present =
+    ids.length === 0
+      ? new Set<number>()
+      : new Set((await trx.selectFrom('siswa').select('id').where('id', 'in', ids).execute()).map((s) => s.id));
+  const kept = copy.siswa.filter((mark) => present.has(mark.siswa_id));
+  if (kept.length > 0) {
+    await trx
+      .insertInto('absensi_siswa')
+      .values(
+        kept.map((mark) => ({
+          absensi_mapel_id: record.id,
+          siswa_id: mark.siswa_id,
+          status: mark.status,
+          updated_at: mark.updated_at,
+        })),
+      )
+      .execute();
+  }
+  const restored: AbsensiCopy = { absensi: { ...record, client_id: clientId }, siswa: kept };
+  const named = await recordForTrail(trx, record.id);
+  if (named === undefined) throw new Error('restored record not readable');
+  await trail(trx, by, named, { aksi: 'pulihkan', salinan: JSON.stringify(restored) });
+  return { ok: true, id: record.id, marks: kept.length, skipped: copy.siswa.length - kept.length };
+}
 
-  const restore = db.transaction((jejakId: number, by: ChangeBy): RestoreOutcome => {
-    const row = trailById.get(jejakId);
-    if (row === undefined || row.aksi !== 'hapus' || row.salinan === null) return { ok: false, reason: 'bukan_hapus' };
-    // Only the last deletion of a record that is gone can be undone; an earlier one was already restored.
-    if (byId.get(row.absensi_mapel_id) !== undefined || laterOfRecord.get(row.absensi_mapel_id, jejakId)) {
-      return { ok: false, reason: 'sudah_dipulihkan' };
-    }
-    const copy = JSON.parse(row.salinan) as AbsensiCopy;
-    const record = copy.absensi;
-    if (idOn.get(record.jadwal_id, record.tanggal) !== undefined) return { ok: false, reason: 'ada_lagi' };
-    if (lessonExists.get(record.jadwal_id) === undefined) return { ok: false, reason: 'jadwal_hilang' };
-    const clientId =
-      record.client_id !== null && clientIdTaken.get(record.client_id) === undefined ? record.client_id : null;
-    insertWithId.run(
-      record.id,
-      record.jadwal_id,
-      record.tanggal,
-      record.user_id,
-      record.bab,
-      record.catatan,
-      record.created_at,
-      clientId,
-    );
-    // A student the operator has since removed from the school cannot get a mark back.
-    const kept = copy.siswa.filter((mark) => siswaExists.get(mark.siswa_id) !== undefined);
-    for (const mark of kept) insertMarkAt.run(record.id, mark.siswa_id, mark.status, mark.updated_at);
-    const restored: AbsensiCopy = { absensi: { ...record, client_id: clientId }, siswa: kept };
-    const named = recordForTrail.get(record.id);
-    if (named === undefined) throw new Error('restored record not readable');
-    trail(by, named, { aksi: 'pulihkan', salinan: JSON.stringify(restored) });
-    return { ok: true, id: record.id, marks: kept.length, skipped: copy.siswa.length - kept.length };
-  });
+const RECORD_COLUMNS = ['id', 'jadwal_id', 'user_id', 'tanggal', 'bab', 'catatan'] as const;
 
+/** The attendance queries of one database. */
+export function absensiQueries({ db, byText, writeTransaction }: SchoolDb) {
+  const idOn = first(
+    prepare(db, 2, (jadwalId: number, tanggal: string) =>
+      db.selectFrom('absensi_mapel').select('id').where('jadwal_id', '=', jadwalId).where('tanggal', '=', tanggal),
+    ),
+  );
+  const byClientId = first(
+    prepare(db, 1, (clientId: string) =>
+      db.selectFrom('absensi_mapel').select(RECORD_COLUMNS).where('client_id', '=', clientId),
+    ),
+  );
+  const byId = first(
+    prepare(db, 1, (id: number) => db.selectFrom('absensi_mapel').select(RECORD_COLUMNS).where('id', '=', id)),
+  );
+  const riwayat = all(
+    prepare(db, 1, (userId: number) =>
+      db
+        .selectFrom('absensi_mapel as a')
+        .innerJoin('jadwal as j', 'j.id', 'a.jadwal_id')
+        .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+        .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+        .select(['a.id', 'm.nama_mapel', 'r.nama_rombel', 'a.tanggal', 'a.bab'])
+        .where('a.user_id', '=', userId)
+        .orderBy(byText('a.tanggal'), 'desc')
+        .orderBy(byText('a.created_at'), 'desc')
+        .orderBy('a.id', 'desc'),
+    ),
+  );
+  const marks = all(
+    prepare(db, 1, (absensiId: number) =>
+      db
+        .selectFrom('absensi_siswa as x')
+        .innerJoin('siswa as s', 's.id', 'x.siswa_id')
+        .select(['x.siswa_id', 's.nama_lengkap as nama', 'x.status'])
+        .where('x.absensi_mapel_id', '=', absensiId),
+    ),
+  );
   return {
     /** The record of a lesson on a school day, if one was saved. */
-    absensiIdOn: (jadwalId: number, tanggal: string): number | undefined => idOn.get(jadwalId, tanggal)?.id,
+    absensiIdOn: async (jadwalId: number, tanggal: string): Promise<number | undefined> =>
+      (await idOn(jadwalId, tanggal))?.id,
     /** The record a device's save id was stored with, if any. */
-    absensiByClientId: (clientId: string): AbsensiRow | undefined => byClientId.get(clientId),
-    /** Writes the record and all its marks in one transaction; throws on either unique key. */
-    saveAbsensi: (record: AbsensiIn): number => save(record),
-    absensiById: (id: number): AbsensiRow | undefined => byId.get(id),
+    absensiByClientId: (clientId: string): Promise<AbsensiRow | undefined> => byClientId(clientId),
+    /**
+     * Writes the record and all its marks in one transaction. Answers null, writing nothing, when the lesson
+     * already has a record that day or the device id is taken: the constraints decide, on both engines and
+     * across processes, so a save that loses a race learns it here.
+     */
+    saveAbsensi: (record: AbsensiIn): Promise<number | null> =>
+      db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('absensi_mapel')
+          .values({
+            jadwal_id: record.jadwalId,
+            tanggal: record.tanggal,
+            user_id: record.userId,
+            bab: record.bab,
+            catatan: record.catatan,
+            created_at: record.createdAt,
+            client_id: record.clientId,
+          })
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted === undefined) return null;
+        if (record.marks.length > 0) {
+          await trx
+            .insertInto('absensi_siswa')
+            .values(
+              record.marks.map((mark) => ({
+                absensi_mapel_id: inserted.id,
+                siswa_id: mark.siswaId,
+                status: mark.status,
+                updated_at: record.createdAt,
+              })),
+            )
+            .execute();
+        }
+        return inserted.id;
+      }),
+    absensiById: (id: number): Promise<AbsensiRow | undefined> => byId(id),
     /** A teacher's records, newest first. */
-    riwayatByTeacher: (userId: number): RiwayatOut[] => riwayat.all(userId),
-    absensiMarks: (absensiId: number): MarkOut[] => marks.all(absensiId),
+    riwayatByTeacher: (userId: number): Promise<RiwayatOut[]> => riwayat(userId),
+    absensiMarks: (absensiId: number): Promise<MarkOut[]> => marks(absensiId),
     /**
      * Deletes the record and its marks, keeping a copy of both in the trail, in one transaction; whether the record
      * existed.
      */
-    deleteAbsensi: (id: number, by: ChangeBy): boolean => remove.immediate(id, by),
+    deleteAbsensi: (id: number, by: ChangeBy): Promise<boolean> =>
+      writeTransaction(TRAIL_TABLES, (trx) => remove(trx, id, by)),
     /** Changes one student's mark in a record and trails the change, in one transaction. */
-    correctMark: (absensiId: number, siswaId: number, status: string, by: ChangeBy): Correction =>
-      correct.immediate(absensiId, siswaId, status, by),
+    correctMark: (absensiId: number, siswaId: number, status: string, by: ChangeBy): Promise<Correction> =>
+      writeTransaction(TRAIL_TABLES, (trx) => correct(trx, absensiId, siswaId, status, by)),
     /** Puts a deleted record back with its marks from the deletion's trail row `jejakId`, and trails that. */
-    restoreAbsensi: (jejakId: number, by: ChangeBy): RestoreOutcome => restore.immediate(jejakId, by),
+    restoreAbsensi: (jejakId: number, by: ChangeBy): Promise<RestoreOutcome> =>
+      writeTransaction(TRAIL_TABLES, (trx) => restore(trx, jejakId, by)),
   };
 }

@@ -1,5 +1,6 @@
 /** The school's agenda. */
-import type Database from 'better-sqlite3';
+import type { SchoolDb } from './connect';
+import { all, first, prepare } from './prepared';
 
 /** One agenda entry as the agenda endpoint sends it. */
 export interface AgendaOut {
@@ -9,15 +10,24 @@ export interface AgendaOut {
 }
 
 /** The agenda queries of one database. */
-export function agendaQueries(db: Database.Database) {
-  const all = db.prepare<[], AgendaOut>('SELECT id, tanggal, judul FROM agenda ORDER BY tanggal, id');
-  const insert = db.prepare<[string, string, number, string]>(
-    'INSERT INTO agenda (tanggal, judul, user_id, created_at) VALUES (?, ?, ?, ?)',
+export function agendaQueries({ db, byText }: SchoolDb) {
+  const everything = all(
+    prepare(db, 0, () =>
+      db.selectFrom('agenda').select(['id', 'tanggal', 'judul']).orderBy(byText('tanggal')).orderBy('id'),
+    ),
+  );
+  const insert = first(
+    prepare(db, 4, (tanggal: string, judul: string, userId: number, createdAt: string) =>
+      db.insertInto('agenda').values({ tanggal, judul, user_id: userId, created_at: createdAt }).returning('id'),
+    ),
   );
 
   return {
-    agendaAll: (): AgendaOut[] => all.all(),
-    insertAgenda: (tanggal: string, judul: string, userId: number, createdAt: string): number =>
-      Number(insert.run(tanggal, judul, userId, createdAt).lastInsertRowid),
+    agendaAll: (): Promise<AgendaOut[]> => everything(),
+    insertAgenda: async (tanggal: string, judul: string, userId: number, createdAt: string): Promise<number> => {
+      const row = await insert(tanggal, judul, userId, createdAt);
+      if (row === undefined) throw new Error('agenda insert returned no id');
+      return row.id;
+    },
   };
 }

@@ -1,7 +1,8 @@
 /** The school's data as a workbook import compares it, and the writes of one import, all in one transaction. */
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
-import type { Role } from './schema';
+import type { SchoolDb } from './connect';
+import type { Role, TableName, Tables } from './tables';
 
 /** Any account, for user names and codes that must stay unique. */
 export interface UserNow {
@@ -108,195 +109,280 @@ export interface ImporWrites {
   akunSiswa: string[];
 }
 
-/** The import queries of one database. */
-export function imporQueries(db: Database.Database) {
-  const users = db.prepare<[], UserNow>('SELECT id, username, role, unik_id, siswa_id FROM users');
-  const guru = db.prepare<[], GuruNow>(
-    "SELECT id, username, nama, unik_id, email FROM users WHERE role = 'guru' ORDER BY username",
-  );
-  const rombel = db.prepare<[], RombelNow>(
-    `SELECT r.id, r.nama_rombel, k.nama_kelas AS kelas, j.nama_jurusan AS jurusan, u.username AS wali
-     FROM rombel r JOIN kelas k ON k.id = r.id_kelas JOIN jurusan j ON j.id = r.id_jurusan
-     LEFT JOIN users u ON u.id = r.wali_kelas_user_id
-     ORDER BY r.nama_rombel`,
-  );
-  const siswa = db.prepare<[], Omit<SiswaNow, 'akun'> & { akun: number }>(
-    `SELECT s.id, s.nis, s.nisn, s.nama_lengkap, r.nama_rombel AS rombel, s.jenis_kelamin, s.tmp_lahir, s.tgl_lahir,
-            s.no_telp, s.alamat,
-            EXISTS (SELECT 1 FROM users u WHERE u.siswa_id = s.id) AS akun,
-            (SELECT COUNT(*) FROM absensi_siswa x WHERE x.siswa_id = s.id) AS catatan
-     FROM siswa s JOIN rombel r ON r.id = s.id_rombel
-     ORDER BY s.nis`,
-  );
-  const jadwal = db.prepare<[], JadwalNow>(
-    `SELECT j.id, u.username AS guru, r.nama_rombel AS rombel, m.nama_mapel AS mapel, j.hari, j.jam_mulai,
-            j.jam_selesai, (SELECT COUNT(*) FROM absensi_mapel a WHERE a.jadwal_id = j.id) AS catatan
-     FROM jadwal j JOIN users u ON u.id = j.user_id JOIN rombel r ON r.id = j.id_rombel
-     JOIN mapel m ON m.id = j.id_mapel
-     WHERE j.aktif = 1
-     ORDER BY r.nama_rombel, j.hari, j.jam_mulai`,
-  );
-  const snapshot = (): ImporSnapshot => ({
-    users: users.all(),
-    guru: guru.all(),
-    rombel: rombel.all(),
-    siswa: siswa.all().map((s) => ({ ...s, akun: s.akun === 1 })),
-    jadwal: jadwal.all(),
-  });
+// Everything an import reads and writes: no other writer may come between its comparison and its writes.
+const IMPORT_TABLES: readonly TableName[] = [
+  'kelas',
+  'jurusan',
+  'mapel',
+  'users',
+  'rombel',
+  'siswa',
+  'jadwal',
+  'absensi_mapel',
+  'absensi_siswa',
+];
 
+async function snapshot(db: Kysely<Tables>, byText: SchoolDb['byText']): Promise<ImporSnapshot> {
+  const users = await db.selectFrom('users').select(['id', 'username', 'role', 'unik_id', 'siswa_id']).execute();
+  const guru = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'nama', 'unik_id', 'email'])
+    .where('role', '=', 'guru')
+    .orderBy(byText('username'))
+    .execute();
+  const rombel = await db
+    .selectFrom('rombel as r')
+    .innerJoin('kelas as k', 'k.id', 'r.id_kelas')
+    .innerJoin('jurusan as j', 'j.id', 'r.id_jurusan')
+    .leftJoin('users as u', 'u.id', 'r.wali_kelas_user_id')
+    .select(['r.id', 'r.nama_rombel', 'k.nama_kelas as kelas', 'j.nama_jurusan as jurusan', 'u.username as wali'])
+    .orderBy(byText('r.nama_rombel'))
+    .execute();
+  const siswa = await db
+    .selectFrom('siswa as s')
+    .innerJoin('rombel as r', 'r.id', 's.id_rombel')
+    .select((eb) => [
+      's.id',
+      's.nis',
+      's.nisn',
+      's.nama_lengkap',
+      'r.nama_rombel as rombel',
+      's.jenis_kelamin',
+      's.tmp_lahir',
+      's.tgl_lahir',
+      's.no_telp',
+      's.alamat',
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.siswa_id', '=', 's.id')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('akun'),
+      eb
+        .selectFrom('absensi_siswa as x')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('x.siswa_id', '=', 's.id')
+        .$asScalar()
+        .$notNull()
+        .as('catatan'),
+    ])
+    .orderBy(byText('s.nis'))
+    .execute();
+  const jadwal = await db
+    .selectFrom('jadwal as j')
+    .innerJoin('users as u', 'u.id', 'j.user_id')
+    .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+    .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+    .select((eb) => [
+      'j.id',
+      'u.username as guru',
+      'r.nama_rombel as rombel',
+      'm.nama_mapel as mapel',
+      'j.hari',
+      'j.jam_mulai',
+      'j.jam_selesai',
+      eb
+        .selectFrom('absensi_mapel as a')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('a.jadwal_id', '=', 'j.id')
+        .$asScalar()
+        .$notNull()
+        .as('catatan'),
+    ])
+    .where('j.aktif', '=', 1)
+    .orderBy(byText('r.nama_rombel'))
+    .orderBy(byText('j.hari'))
+    .orderBy(byText('j.jam_mulai'))
+    .execute();
+  return { users, guru, rombel, siswa: siswa.map((s) => ({ ...s, akun: s.akun === 1 })), jadwal };
+}
+
+async function write(
+  db: Kysely<Tables>,
+  w: ImporWrites,
+  hashOf: (username: string) => string,
+  createdAt: string,
+): Promise<void> {
   // Class levels, majors and subjects are made when a workbook first names them.
-  const named = (table: 'kelas' | 'jurusan' | 'mapel', column: string) => {
-    const insert = db.prepare<[string]>(`INSERT OR IGNORE INTO ${table} (${column}) VALUES (?)`);
-    const select = db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE ${column} = ?`);
-    return (name: string): number => {
-      insert.run(name);
-      const row = select.get(name);
+  const named = (table: 'kelas' | 'jurusan' | 'mapel', column: 'nama_kelas' | 'nama_jurusan' | 'nama_mapel') => {
+    const known = new Map<string, number>();
+    return async (name: string): Promise<number> => {
+      const seen = known.get(name);
+      if (seen !== undefined) return seen;
+      const values = { [column]: name } as { nama_kelas: string } & { nama_jurusan: string } & { nama_mapel: string };
+      await db
+        .insertInto(table)
+        .values(values)
+        .onConflict((conflict) => conflict.column(column).doNothing())
+        .execute();
+      const row = await db.selectFrom(table).select('id').where(column, '=', name).executeTakeFirst();
       if (row === undefined) throw new Error(`${table} ${name} missing after insert`);
+      known.set(name, row.id);
       return row.id;
     };
   };
   const kelasId = named('kelas', 'nama_kelas');
   const jurusanId = named('jurusan', 'nama_jurusan');
   const mapelId = named('mapel', 'nama_mapel');
-  const userIdOf = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?');
-  const rombelIdOf = db.prepare<[string], { id: number }>('SELECT id FROM rombel WHERE nama_rombel = ?');
-  const siswaOf = db.prepare<[string], { id: number; nama_lengkap: string }>(
-    'SELECT id, nama_lengkap FROM siswa WHERE nis = ?',
-  );
-  const idOf = (statement: typeof userIdOf, key: string, what: string): number => {
-    const row = statement.get(key);
-    if (row === undefined) throw new Error(`${what} ${key} not found during import`);
+  const idOf = async (table: 'users' | 'rombel', key: string): Promise<number> => {
+    const row =
+      table === 'users'
+        ? await db.selectFrom('users').select('id').where('username', '=', key).executeTakeFirst()
+        : await db.selectFrom('rombel').select('id').where('nama_rombel', '=', key).executeTakeFirst();
+    if (row === undefined) throw new Error(`${table} ${key} not found during import`);
     return row.id;
   };
+  const insertUser = (user: {
+    username: string;
+    role: Role;
+    nama: string;
+    email: string | null;
+    unik_id: string | null;
+    siswa_id: number | null;
+  }) =>
+    db
+      .insertInto('users')
+      .values({ ...user, password_hash: hashOf(user.username), created_at: createdAt })
+      .execute();
 
-  const insertUser = db.prepare<[string, string, Role, string, string | null, string | null, number | null, string]>(
-    `INSERT INTO users (username, password_hash, role, nama, email, unik_id, siswa_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateGuru = db.prepare<[string, string, string | null, number]>(
-    'UPDATE users SET nama = ?, unik_id = ?, email = ? WHERE id = ?',
-  );
-  const insertRombel = db.prepare<[string, number, number, number | null]>(
-    'INSERT INTO rombel (nama_rombel, id_kelas, id_jurusan, wali_kelas_user_id) VALUES (?, ?, ?, ?)',
-  );
-  const updateRombel = db.prepare<[number, number, number | null, number]>(
-    'UPDATE rombel SET id_kelas = ?, id_jurusan = ?, wali_kelas_user_id = ? WHERE id = ?',
-  );
-  const insertSiswa = db.prepare<[number, string, string, string, string, string, string, string, string]>(
-    `INSERT INTO siswa (id_rombel, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto, alamat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-  );
-  const updateSiswa = db.prepare<[number, string, string, string, string, string, string, string, number]>(
-    `UPDATE siswa SET id_rombel = ?, nama_lengkap = ?, nisn = ?, jenis_kelamin = ?, tmp_lahir = ?, tgl_lahir = ?,
-       no_telp = ?, alamat = ?
-     WHERE id = ?`,
-  );
-  const renameSiswaUser = db.prepare<[string, number]>('UPDATE users SET nama = ? WHERE siswa_id = ?');
-  const insertJadwal = db.prepare<[number, number, number, string, string, string]>(
-    'INSERT INTO jadwal (user_id, id_rombel, id_mapel, hari, jam_mulai, jam_selesai) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const updateJadwal = db.prepare<[number, number, string, number]>(
-    'UPDATE jadwal SET user_id = ?, id_mapel = ?, jam_selesai = ? WHERE id = ?',
-  );
-  const retireJadwal = db.prepare<[number]>('UPDATE jadwal SET aktif = 0 WHERE id = ?');
-  const deleteJadwal = db.prepare<[number]>(
-    'DELETE FROM jadwal WHERE id = ? AND NOT EXISTS (SELECT 1 FROM absensi_mapel a WHERE a.jadwal_id = jadwal.id)',
-  );
-  const deleteSiswaUser = db.prepare<[number]>("DELETE FROM users WHERE siswa_id = ? AND role = 'siswa'");
-  const deleteSiswa = db.prepare<[number]>(
-    'DELETE FROM siswa WHERE id = ? AND NOT EXISTS (SELECT 1 FROM absensi_siswa x WHERE x.siswa_id = siswa.id)',
-  );
+  for (const g of w.guruBaru) {
+    await insertUser({
+      username: g.username,
+      role: 'guru',
+      nama: g.nama,
+      email: g.email,
+      unik_id: g.unik_id,
+      siswa_id: null,
+    });
+  }
+  for (const g of w.guruUbah) {
+    await db
+      .updateTable('users')
+      .set({ nama: g.nama, unik_id: g.unik_id, email: g.email })
+      .where('id', '=', g.id)
+      .execute();
+  }
+  const waliId = (wali: string | null) => (wali === null ? Promise.resolve(null) : idOf('users', wali));
+  for (const r of w.rombelBaru) {
+    await db
+      .insertInto('rombel')
+      .values({
+        nama_rombel: r.nama_rombel,
+        id_kelas: await kelasId(r.kelas),
+        id_jurusan: await jurusanId(r.jurusan),
+        wali_kelas_user_id: await waliId(r.wali),
+      })
+      .execute();
+  }
+  for (const r of w.rombelUbah) {
+    await db
+      .updateTable('rombel')
+      .set({
+        id_kelas: await kelasId(r.kelas),
+        id_jurusan: await jurusanId(r.jurusan),
+        wali_kelas_user_id: await waliId(r.wali),
+      })
+      .where('id', '=', r.id)
+      .execute();
+  }
+  const fields = (s: SiswaFields) => ({
+    nama_lengkap: s.nama_lengkap,
+    nisn: s.nisn,
+    jenis_kelamin: s.jenis_kelamin,
+    tmp_lahir: s.tmp_lahir,
+    tgl_lahir: s.tgl_lahir,
+    no_telp: s.no_telp,
+    alamat: s.alamat,
+  });
+  for (const s of w.siswaBaru) {
+    await db
+      .insertInto('siswa')
+      .values({ ...fields(s), id_rombel: await idOf('rombel', s.rombel), nis: s.nis, foto: '' })
+      .execute();
+  }
+  for (const s of w.siswaUbah) {
+    await db
+      .updateTable('siswa')
+      .set({ ...fields(s), id_rombel: await idOf('rombel', s.rombel) })
+      .where('id', '=', s.id)
+      .execute();
+    await db.updateTable('users').set({ nama: s.nama_lengkap }).where('siswa_id', '=', s.id).execute();
+  }
+  for (const id of w.jadwalPensiun) await db.updateTable('jadwal').set({ aktif: 0 }).where('id', '=', id).execute();
+  for (const id of w.jadwalHapus) {
+    const deleted = await db
+      .deleteFrom('jadwal')
+      .where('id', '=', id)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('absensi_mapel as a').select('a.id').whereRef('a.jadwal_id', '=', 'jadwal.id'))),
+      )
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) throw new Error(`lesson ${id} has records and cannot be removed`);
+  }
+  for (const j of w.jadwalUbah) {
+    await db
+      .updateTable('jadwal')
+      .set({ user_id: await idOf('users', j.guru), id_mapel: await mapelId(j.mapel), jam_selesai: j.jam_selesai })
+      .where('id', '=', j.id)
+      .execute();
+  }
+  for (const j of w.jadwalBaru) {
+    await db
+      .insertInto('jadwal')
+      .values({
+        user_id: await idOf('users', j.guru),
+        id_rombel: await idOf('rombel', j.rombel),
+        id_mapel: await mapelId(j.mapel),
+        hari: j.hari,
+        jam_mulai: j.jam_mulai,
+        jam_selesai: j.jam_selesai,
+      })
+      .execute();
+  }
+  for (const id of w.siswaHapus) {
+    await db.deleteFrom('users').where('siswa_id', '=', id).where('role', '=', 'siswa').execute();
+    const deleted = await db
+      .deleteFrom('siswa')
+      .where('id', '=', id)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('absensi_siswa as x').select('x.id').whereRef('x.siswa_id', '=', 'siswa.id'))),
+      )
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) throw new Error(`student ${id} has marks and cannot be removed`);
+  }
+  for (const nis of w.akunSiswa) {
+    const s = await db.selectFrom('siswa').select(['id', 'nama_lengkap']).where('nis', '=', nis).executeTakeFirst();
+    if (s === undefined) throw new Error(`student ${nis} not found during import`);
+    await insertUser({
+      username: nis,
+      role: 'siswa',
+      nama: s.nama_lengkap,
+      email: null,
+      unik_id: null,
+      siswa_id: s.id,
+    });
+  }
+}
 
-  const write = (w: ImporWrites, hashOf: (username: string) => string, createdAt: string): void => {
-    for (const g of w.guruBaru) {
-      insertUser.run(g.username, hashOf(g.username), 'guru', g.nama, g.email, g.unik_id, null, createdAt);
-    }
-    for (const g of w.guruUbah) updateGuru.run(g.nama, g.unik_id, g.email, g.id);
-    const waliId = (wali: string | null) => (wali === null ? null : idOf(userIdOf, wali, 'guru'));
-    for (const r of w.rombelBaru) {
-      insertRombel.run(r.nama_rombel, kelasId(r.kelas), jurusanId(r.jurusan), waliId(r.wali));
-    }
-    for (const r of w.rombelUbah) updateRombel.run(kelasId(r.kelas), jurusanId(r.jurusan), waliId(r.wali), r.id);
-    for (const s of w.siswaBaru) {
-      const rombelId = idOf(rombelIdOf, s.rombel, 'rombel');
-      insertSiswa.run(
-        rombelId,
-        s.nama_lengkap,
-        s.nis,
-        s.nisn,
-        s.jenis_kelamin,
-        s.tmp_lahir,
-        s.tgl_lahir,
-        s.no_telp,
-        s.alamat,
-      );
-    }
-    for (const s of w.siswaUbah) {
-      const rombelId = idOf(rombelIdOf, s.rombel, 'rombel');
-      updateSiswa.run(
-        rombelId,
-        s.nama_lengkap,
-        s.nisn,
-        s.jenis_kelamin,
-        s.tmp_lahir,
-        s.tgl_lahir,
-        s.no_telp,
-        s.alamat,
-        s.id,
-      );
-      renameSiswaUser.run(s.nama_lengkap, s.id);
-    }
-    for (const id of w.jadwalPensiun) retireJadwal.run(id);
-    for (const id of w.jadwalHapus) {
-      if (deleteJadwal.run(id).changes === 0) throw new Error(`lesson ${id} has records and cannot be removed`);
-    }
-    for (const j of w.jadwalUbah) {
-      updateJadwal.run(idOf(userIdOf, j.guru, 'guru'), mapelId(j.mapel), j.jam_selesai, j.id);
-    }
-    for (const j of w.jadwalBaru) {
-      insertJadwal.run(
-        idOf(userIdOf, j.guru, 'guru'),
-        idOf(rombelIdOf, j.rombel, 'rombel'),
-        mapelId(j.mapel),
-        j.hari,
-        j.jam_mulai,
-        j.jam_selesai,
-      );
-    }
-    for (const id of w.siswaHapus) {
-      deleteSiswaUser.run(id);
-      if (deleteSiswa.run(id).changes === 0) throw new Error(`student ${id} has marks and cannot be removed`);
-    }
-    for (const nis of w.akunSiswa) {
-      const s = siswaOf.get(nis);
-      if (s === undefined) throw new Error(`student ${nis} not found during import`);
-      insertUser.run(nis, hashOf(nis), 'siswa', s.nama_lengkap, null, null, s.id, createdAt);
-    }
-  };
-
-  const apply = db.transaction(
-    <T>(
-      prepare: (snapshot: ImporSnapshot) => { writes: ImporWrites; result: T },
-      hashOf: (username: string) => string,
-      createdAt: string,
-    ): T => {
-      // Compared again inside the transaction: what was previewed may have changed since.
-      const { writes, result } = prepare(snapshot());
-      write(writes, hashOf, createdAt);
-      return result;
-    },
-  );
-
+/** The import queries of one database. */
+export function imporQueries(school: SchoolDb) {
   return {
-    imporSnapshot: snapshot,
+    imporSnapshot: (): Promise<ImporSnapshot> => snapshot(school.db, school.byText),
     /**
-     * Works out the writes from the data as it stands, inside one immediate transaction, and writes them all or
-     * nothing (an error thrown by `prepare` or by a write rolls everything back).
+     * Works out the writes from the data as it stands, inside one transaction that no other writer can come
+     * into, and writes them all or nothing (an error thrown by `prepare` or by a write rolls everything back).
      */
     applyImpor: <T>(
       prepare: (snapshot: ImporSnapshot) => { writes: ImporWrites; result: T },
       hashOf: (username: string) => string,
       createdAt: string,
-    ): T => apply.immediate(prepare, hashOf, createdAt) as T,
+    ): Promise<T> =>
+      school.writeTransaction(IMPORT_TABLES, async (trx) => {
+        // Compared again inside the transaction: what was previewed may have changed since.
+        const { writes, result } = prepare(await snapshot(trx, school.byText));
+        await write(trx, writes, hashOf, createdAt);
+        return result;
+      }),
   };
 }

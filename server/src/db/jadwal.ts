@@ -1,8 +1,10 @@
 /** The weekly schedule. */
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { HARI } from '../calendar';
-import type { ReadCache } from './read_cache';
+import type { SchoolDb } from './connect';
+import { all, first, prepare } from './prepared';
+import { CACHE_KEYS, keptRow, type ReadCache, type Soon } from './read_cache';
 
 /** A schedule row as the schedule endpoint sends it. */
 export interface JadwalOut {
@@ -29,22 +31,10 @@ export interface JadwalRef {
 }
 
 /** A lesson's teacher and the id of its record on one date (null when none). */
-export interface JadwalRecordOn {
-  user_id: number;
-  absensi_id: number | null;
-}
+export type JadwalRecordOn = { user_id: number; absensi_id: number | null };
 
-const HARI_ORDER = `CASE j.hari ${HARI.map((h, i) => `WHEN '${h}' THEN ${i + 1}`).join(' ')} END`;
-
-// The first parameter is the school day that `sudah_diisi` looks at.
-const JADWAL_SELECT = `
-  SELECT j.id AS id_jadwal, j.id_rombel, j.id_mapel, j.hari, j.jam_mulai, j.jam_selesai,
-         m.nama_mapel, r.nama_rombel, u.nama AS nama_guru, a.id IS NOT NULL AS sudah_diisi
-  FROM jadwal j
-  JOIN mapel m ON m.id = j.id_mapel
-  JOIN rombel r ON r.id = j.id_rombel
-  JOIN users u ON u.id = j.user_id
-  LEFT JOIN absensi_mapel a ON a.jadwal_id = j.id AND a.tanggal = ?`;
+// Weekday names are ours, not input.
+const HARI_ORDER = sql.raw(`CASE j.hari ${HARI.map((h, i) => `WHEN '${h}' THEN ${i + 1}`).join(' ')} END`);
 
 type JadwalRow = Omit<JadwalOut, 'sudah_diisi'> & { sudah_diisi: number };
 
@@ -54,30 +44,66 @@ const toOut = (row: JadwalRow): JadwalOut => ({ ...row, sudah_diisi: row.sudah_d
  * The schedule queries of one database. The timetable lists only lessons in use (`aktif`); a lesson the operator
  * replaced stays readable by id for the records taken in it.
  */
-export function jadwalQueries(db: Database.Database, cache: ReadCache) {
-  const byTeacher = db.prepare<[string, number], JadwalRow>(
-    `${JADWAL_SELECT} WHERE j.user_id = ? AND j.aktif = 1 ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
+export function jadwalQueries({ db, byText }: SchoolDb, cache: ReadCache) {
+  // The school day that `sudah_diisi` looks at, and who or which group the week is of.
+  const week = (column: 'j.user_id' | 'j.id_rombel') =>
+    all(
+      prepare(db, 2, (today: string, id: number) =>
+        db
+          .selectFrom('jadwal as j')
+          .innerJoin('mapel as m', 'm.id', 'j.id_mapel')
+          .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+          .innerJoin('users as u', 'u.id', 'j.user_id')
+          .leftJoin('absensi_mapel as a', (join) => join.onRef('a.jadwal_id', '=', 'j.id').on('a.tanggal', '=', today))
+          .select([
+            'j.id as id_jadwal',
+            'j.id_rombel',
+            'j.id_mapel',
+            'j.hari',
+            'j.jam_mulai',
+            'j.jam_selesai',
+            'm.nama_mapel',
+            'r.nama_rombel',
+            'u.nama as nama_guru',
+            // 0 or 1 on both engines (PostgreSQL would answer a boolean for `a.id IS NOT NULL`)
+            sql<number>`CASE WHEN ${sql.ref('a.id')} IS NULL THEN 0 ELSE 1 END`.as('sudah_diisi'),
+          ])
+          .where(column, '=', id)
+          .where('j.aktif', '=', 1)
+          .orderBy(HARI_ORDER)
+          .orderBy(byText('j.jam_mulai'))
+          .orderBy('j.id'),
+      ),
+    );
+  const byTeacher = week('j.user_id');
+  const byRombel = week('j.id_rombel');
+  const byId = first(
+    prepare(db, 1, (id: number) =>
+      db
+        .selectFrom('jadwal as j')
+        .innerJoin('rombel as r', 'r.id', 'j.id_rombel')
+        .select(['j.id', 'j.user_id', 'j.id_rombel', 'r.nama_rombel', 'j.hari'])
+        .where('j.id', '=', id),
+    ),
   );
-  const byRombel = db.prepare<[string, number], JadwalRow>(
-    `${JADWAL_SELECT} WHERE j.id_rombel = ? AND j.aktif = 1 ORDER BY ${HARI_ORDER}, j.jam_mulai, j.id`,
-  );
-  const byId = db.prepare<[number], JadwalRef>(
-    `SELECT j.id, j.user_id, j.id_rombel, r.nama_rombel, j.hari FROM jadwal j JOIN rombel r ON r.id = j.id_rombel
-     WHERE j.id = ?`,
-  );
-
-  const withRecordOn = db.prepare<[string, number], JadwalRecordOn>(
-    `SELECT j.user_id, a.id AS absensi_id FROM jadwal j
-     LEFT JOIN absensi_mapel a ON a.jadwal_id = j.id AND a.tanggal = ?
-     WHERE j.id = ?`,
+  const withRecordOn = first(
+    prepare(db, 2, (tanggal: string, jadwalId: number) =>
+      db
+        .selectFrom('jadwal as j')
+        .leftJoin('absensi_mapel as a', (join) => join.onRef('a.jadwal_id', '=', 'j.id').on('a.tanggal', '=', tanggal))
+        .select(['j.user_id', 'a.id as absensi_id'])
+        .where('j.id', '=', jadwalId),
+    ),
   );
 
   return {
     /** A lesson's teacher and its record on a date, in one read: the attendance check asks both each time. */
-    jadwalWithRecordOn: (jadwalId: number, tanggal: string): Readonly<JadwalRecordOn> | undefined =>
-      cache.get(`cek:${String(jadwalId)}:${tanggal}`, () => withRecordOn.get(tanggal, jadwalId)),
-    jadwalByTeacher: (userId: number, today: string): JadwalOut[] => byTeacher.all(today, userId).map(toOut),
-    jadwalByRombel: (rombelId: number, today: string): JadwalOut[] => byRombel.all(today, rombelId).map(toOut),
-    jadwalById: (id: number): JadwalRef | undefined => byId.get(id),
+    jadwalWithRecordOn: (jadwalId: number, tanggal: string): Soon<JadwalRecordOn | undefined> =>
+      keptRow(cache, CACHE_KEYS.cek(jadwalId, tanggal), () => withRecordOn(tanggal, jadwalId)),
+    jadwalByTeacher: async (userId: number, today: string): Promise<JadwalOut[]> =>
+      (await byTeacher(today, userId)).map(toOut),
+    jadwalByRombel: async (rombelId: number, today: string): Promise<JadwalOut[]> =>
+      (await byRombel(today, rombelId)).map(toOut),
+    jadwalById: (id: number): Promise<JadwalRef | undefined> => byId(id),
   };
 }

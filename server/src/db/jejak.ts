@@ -1,7 +1,8 @@
 /** Reading the trail of changes to attendance records: per record and per school day. */
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { AbsensiCopy } from './absensi';
+import type { SchoolDb } from './connect';
 import type { Role } from './schema';
 
 /** One trail row as the console shows it, with who made the change. */
@@ -33,18 +34,6 @@ export interface JejakOut {
 
 type JejakRow = Omit<JejakOut, 'salinan' | 'bisa_dipulihkan'> & { salinan: string | null; bisa_dipulihkan: number };
 
-const SELECT = `
-  SELECT t.id, t.waktu, t.tanggal, t.aksi, t.sumber, t.user_id, u.username, u.nama AS nama_user, u.role,
-         t.absensi_mapel_id, t.jadwal_id, t.tanggal_absensi, t.nama_mapel, t.nama_rombel, t.siswa_id, t.nama_siswa,
-         t.status_lama, t.status_baru, t.alasan, t.salinan,
-         CASE WHEN t.aksi = 'hapus'
-               AND NOT EXISTS (SELECT 1 FROM absensi_mapel a WHERE a.id = t.absensi_mapel_id)
-               AND NOT EXISTS (SELECT 1 FROM jejak_presensi l
-                               WHERE l.absensi_mapel_id = t.absensi_mapel_id AND l.id > t.id
-                                 AND l.aksi IN ('hapus', 'pulihkan'))
-              THEN 1 ELSE 0 END AS bisa_dipulihkan
-  FROM jejak_presensi t JOIN users u ON u.id = t.user_id`;
-
 const toOut = (row: JejakRow): JejakOut => ({
   ...row,
   salinan: row.salinan === null ? null : (JSON.parse(row.salinan) as AbsensiCopy),
@@ -52,20 +41,57 @@ const toOut = (row: JejakRow): JejakOut => ({
 });
 
 /** The trail queries of one database. */
-export function jejakQueries(db: Database.Database) {
-  const ofRecord = db.prepare<[number], JejakRow>(`${SELECT} WHERE t.absensi_mapel_id = ? ORDER BY t.id DESC`);
-  const ofDay = db.prepare<[string, number], JejakRow>(`${SELECT} WHERE t.tanggal = ? ORDER BY t.id DESC LIMIT ?`);
-  const countOfDay = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM jejak_presensi WHERE tanggal = ?');
-  const byId = db.prepare<[number], JejakRow>(`${SELECT} WHERE t.id = ?`);
+export function jejakQueries({ db }: SchoolDb) {
+  const select = () =>
+    db
+      .selectFrom('jejak_presensi as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select([
+        't.id',
+        't.waktu',
+        't.tanggal',
+        't.aksi',
+        't.sumber',
+        't.user_id',
+        'u.username',
+        'u.nama as nama_user',
+        'u.role',
+        't.absensi_mapel_id',
+        't.jadwal_id',
+        't.tanggal_absensi',
+        't.nama_mapel',
+        't.nama_rombel',
+        't.siswa_id',
+        't.nama_siswa',
+        't.status_lama',
+        't.status_baru',
+        't.alasan',
+        't.salinan',
+        sql<number>`CASE WHEN t.aksi = 'hapus'
+               AND NOT EXISTS (SELECT 1 FROM absensi_mapel a WHERE a.id = t.absensi_mapel_id)
+               AND NOT EXISTS (SELECT 1 FROM jejak_presensi l
+                               WHERE l.absensi_mapel_id = t.absensi_mapel_id AND l.id > t.id
+                                 AND l.aksi IN ('hapus', 'pulihkan'))
+              THEN 1 ELSE 0 END`.as('bisa_dipulihkan'),
+      ]);
 
   return {
     /** Every change to one record (also after its deletion), newest first. */
-    jejakOfAbsensi: (absensiId: number): JejakOut[] => ofRecord.all(absensiId).map(toOut),
+    jejakOfAbsensi: async (absensiId: number): Promise<JejakOut[]> =>
+      (await select().where('t.absensi_mapel_id', '=', absensiId).orderBy('t.id', 'desc').execute()).map(toOut),
     /** The changes made on one school day, newest first, at most `limit`. */
-    jejakOfDay: (tanggal: string, limit: number): JejakOut[] => ofDay.all(tanggal, limit).map(toOut),
-    jejakCountOfDay: (tanggal: string): number => countOfDay.get(tanggal)?.n ?? 0,
-    jejakById: (id: number): JejakOut | undefined => {
-      const row = byId.get(id);
+    jejakOfDay: async (tanggal: string, limit: number): Promise<JejakOut[]> =>
+      (await select().where('t.tanggal', '=', tanggal).orderBy('t.id', 'desc').limit(limit).execute()).map(toOut),
+    jejakCountOfDay: async (tanggal: string): Promise<number> => {
+      const row = await db
+        .selectFrom('jejak_presensi')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tanggal', '=', tanggal)
+        .executeTakeFirst();
+      return row?.n ?? 0;
+    },
+    jejakById: async (id: number): Promise<JejakOut | undefined> => {
+      const row = await select().where('t.id', '=', id).executeTakeFirst();
       return row === undefined ? undefined : toOut(row);
     },
   };

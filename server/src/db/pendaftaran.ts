@@ -1,7 +1,7 @@
 /** Applicants' registrations. */
-import type Database from 'better-sqlite3';
-
-import { containsPattern } from './like';
+import type { SchoolDb } from './connect';
+import { contains } from './like';
+import { first, prepare } from './prepared';
 
 /** A registration as the status endpoint sends it. */
 export interface PendaftaranOut {
@@ -28,35 +28,42 @@ export interface PendaftarFilter {
   limit: number;
 }
 
-const PENDAFTARAN_COLUMNS = `p.id AS id_pendaftaran, p.no_pendaftaran, p.nama_lengkap, j.nama_jurusan AS jurusan,
-  p.asal_sekolah, p.tanggal_daftar, p.status_verifikasi, p.catatan_verifikasi`;
+const PENDAFTARAN_COLUMNS = [
+  'p.id as id_pendaftaran',
+  'p.no_pendaftaran',
+  'p.nama_lengkap',
+  'j.nama_jurusan as jurusan',
+  'p.asal_sekolah',
+  'p.tanggal_daftar',
+  'p.status_verifikasi',
+  'p.catatan_verifikasi',
+] as const;
 
 /** The registration queries of one database. */
-export function pendaftaranQueries(db: Database.Database) {
-  const byId = db.prepare<[number], PendaftaranOut>(
-    `SELECT ${PENDAFTARAN_COLUMNS} FROM pendaftaran p LEFT JOIN jurusan j ON j.id = p.id_jurusan WHERE p.id = ?`,
-  );
-  const list = db.prepare<{ status: string | null; q: string; limit: number }, PendaftarOut>(
-    `SELECT ${PENDAFTARAN_COLUMNS}, p.updated_at, u.username
-     FROM pendaftaran p
-     LEFT JOIN jurusan j ON j.id = p.id_jurusan
-     LEFT JOIN users u ON u.pendaftaran_id = p.id
-     WHERE (@status IS NULL OR p.status_verifikasi = @status)
-       AND (p.nama_lengkap LIKE @q ESCAPE '\\' OR p.no_pendaftaran LIKE @q ESCAPE '\\')
-     ORDER BY p.tanggal_daftar DESC, p.id DESC
-     LIMIT @limit`,
-  );
-  const setStatus = db.prepare<[string, string, string, number]>(
-    'UPDATE pendaftaran SET status_verifikasi = ?, catatan_verifikasi = ?, updated_at = ? WHERE id = ?',
+export function pendaftaranQueries({ db, byText }: SchoolDb) {
+  const registrations = () =>
+    db.selectFrom('pendaftaran as p').leftJoin('jurusan as j', 'j.id', 'p.id_jurusan').select(PENDAFTARAN_COLUMNS);
+  const byId = first(prepare(db, 1, (id: number) => registrations().where('p.id', '=', id)));
+  const setStatus = prepare(db, 4, (status: string, catatan: string, updatedAt: string, id: number) =>
+    db
+      .updateTable('pendaftaran')
+      .set({ status_verifikasi: status, catatan_verifikasi: catatan, updated_at: updatedAt })
+      .where('id', '=', id),
   );
 
   return {
-    pendaftaranById: (id: number): PendaftaranOut | undefined => byId.get(id),
+    pendaftaranById: (id: number): Promise<PendaftaranOut | undefined> => byId(id),
     /** The registrations, newest first, at most `limit`. */
-    pendaftarList: (filter: PendaftarFilter): PendaftarOut[] =>
-      list.all({ status: filter.status, q: containsPattern(filter.q), limit: filter.limit }),
+    pendaftarList: (filter: PendaftarFilter): Promise<PendaftarOut[]> => {
+      let list = registrations()
+        .leftJoin('users as u', 'u.pendaftaran_id', 'p.id')
+        .select(['p.updated_at', 'u.username'])
+        .where((eb) => eb.or([contains('p.nama_lengkap', filter.q), contains('p.no_pendaftaran', filter.q)]));
+      if (filter.status !== null) list = list.where('p.status_verifikasi', '=', filter.status);
+      return list.orderBy(byText('p.tanggal_daftar'), 'desc').orderBy('p.id', 'desc').limit(filter.limit).execute();
+    },
     /** Sets a registration's verification state and note; whether it exists. */
-    setStatusVerifikasi: (id: number, status: string, catatan: string, updatedAt: string): boolean =>
-      setStatus.run(status, catatan, updatedAt, id).changes > 0,
+    setStatusVerifikasi: async (id: number, status: string, catatan: string, updatedAt: string): Promise<boolean> =>
+      (await setStatus(status, catatan, updatedAt, id)).changed > 0,
   };
 }

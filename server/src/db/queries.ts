@@ -1,15 +1,14 @@
-/** Every query the server runs, prepared once per database with bound parameters only, one module per area. */
-import type Database from 'better-sqlite3';
-
+/** Every query the server runs, built once per database with bound parameters only, one module per area. */
 import { absensiQueries } from './absensi';
 import { agendaQueries } from './agenda';
+import type { SchoolDb } from './connect';
 import { harianQueries } from './harian';
 import { imporQueries } from './impor';
 import { jadwalQueries } from './jadwal';
 import { jejakQueries } from './jejak';
 import { konsolQueries } from './konsol';
 import { pendaftaranQueries } from './pendaftaran';
-import { createReadCache, type ReadCache } from './read_cache';
+import { keptText, NO_CACHE, type ReadCache, type Soon } from './read_cache';
 import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
@@ -36,22 +35,22 @@ export type { RekapLesson, RekapMark } from './rekap';
 export type { RombelOut, RombelRef, SiswaOut } from './siswa';
 export type { ProfileOut, SessionUser, UserRow } from './users';
 
-/** All the area queries of one database, prepared once. */
-export function createQueries(db: Database.Database, cache: ReadCache = createReadCache(db)) {
+/** All the area queries of one database. */
+export function createQueries(school: SchoolDb, cache: ReadCache = NO_CACHE) {
   return {
-    ...userQueries(db, cache),
-    ...jadwalQueries(db, cache),
-    ...siswaQueries(db, cache),
-    ...absensiQueries(db),
-    ...agendaQueries(db),
-    ...pendaftaranQueries(db),
-    ...rekapQueries(db),
-    ...konsolQueries(db),
-    ...imporQueries(db),
-    ...jejakQueries(db),
-    ...harianQueries(db),
-    /** A value built from the database, kept until the database changes (built again on a miss). */
-    remember: <T>(key: string, build: () => T): T => cache.get(key, build),
+    ...userQueries(school, cache),
+    ...jadwalQueries(school, cache),
+    ...siswaQueries(school),
+    ...absensiQueries(school),
+    ...agendaQueries(school),
+    ...pendaftaranQueries(school),
+    ...rekapQueries(school),
+    ...konsolQueries(school),
+    ...imporQueries(school),
+    ...jejakQueries(school),
+    ...harianQueries(school),
+    /** An answer as sent (its text), kept until the database changes; built again on a miss. */
+    remember: (key: string, build: () => Promise<string>): Soon<string> => keptText(cache, key, build) as Soon<string>,
   };
 }
 

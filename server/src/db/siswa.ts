@@ -1,8 +1,7 @@
 /** Class groups and their students. */
-import type Database from 'better-sqlite3';
-
 import { compareNames } from '../collation';
-import type { ReadCache } from './read_cache';
+import type { SchoolDb } from './connect';
+import { all, first, prepare } from './prepared';
 
 /** A student as the roster and the profile send it. */
 export interface SiswaOut {
@@ -34,49 +33,97 @@ export interface RombelRef {
   nama_rombel: string;
 }
 
-const SISWA_COLUMNS = 'id, nama_lengkap, nis, nisn, jenis_kelamin, tmp_lahir, tgl_lahir, no_telp, foto';
+const SISWA_COLUMNS = [
+  'id',
+  'nama_lengkap',
+  'nis',
+  'nisn',
+  'jenis_kelamin',
+  'tmp_lahir',
+  'tgl_lahir',
+  'no_telp',
+  'foto',
+] as const;
 
 /** The class-group and student queries of one database. */
-export function siswaQueries(db: Database.Database, cache: ReadCache) {
-  const rombelOfSiswa = db.prepare<[number], { id_rombel: number }>('SELECT id_rombel FROM siswa WHERE id = ?');
-  const rombelExists = db.prepare<[number], { id: number }>('SELECT id FROM rombel WHERE id = ?');
-  const byRombel = db.prepare<[number], SiswaOut>(`SELECT ${SISWA_COLUMNS} FROM siswa WHERE id_rombel = ?`);
-  const idsInRombel = db.prepare<[number], { id: number }>('SELECT id FROM siswa WHERE id_rombel = ?');
-  const byId = db.prepare<[number], SiswaOut>(`SELECT ${SISWA_COLUMNS} FROM siswa WHERE id = ?`);
-  const rombelList = db.prepare<[], RombelOut>(
-    `SELECT r.id, r.nama_rombel, COUNT(s.id) AS jumlah_siswa, r.id_kelas, r.id_jurusan, w.nama AS wali_kelas
-     FROM rombel r
-     LEFT JOIN siswa s ON s.id_rombel = r.id
-     LEFT JOIN users w ON w.id = r.wali_kelas_user_id
-     GROUP BY r.id
-     ORDER BY r.id_kelas, r.nama_rombel, r.id`,
+export function siswaQueries({ db, byText }: SchoolDb) {
+  const rombelOfSiswa = first(
+    prepare(db, 1, (siswaId: number) => db.selectFrom('siswa').select('id_rombel').where('id', '=', siswaId)),
   );
-  const rombelById = db.prepare<[number], RombelRef>('SELECT id, nama_rombel FROM rombel WHERE id = ?');
-  const rombelOfTeacher = db.prepare<[number], RombelRef & { id_kelas: number }>(
-    `SELECT DISTINCT r.id, r.nama_rombel, r.id_kelas
-     FROM rombel r JOIN jadwal j ON j.id_rombel = r.id
-     WHERE j.user_id = ?
-     ORDER BY r.id_kelas, r.nama_rombel, r.id`,
+  const rombelExists = first(prepare(db, 1, (id: number) => db.selectFrom('rombel').select('id').where('id', '=', id)));
+  const byRombel = all(
+    prepare(db, 1, (rombelId: number) =>
+      db.selectFrom('siswa').select(SISWA_COLUMNS).where('id_rombel', '=', rombelId),
+    ),
   );
-  const withFoto = db.prepare<[], { id: number; nama_lengkap: string; foto: string }>(
-    "SELECT id, nama_lengkap, foto FROM siswa WHERE foto <> '' ORDER BY id",
+  const idsInRombel = all(
+    prepare(db, 1, (rombelId: number) => db.selectFrom('siswa').select('id').where('id_rombel', '=', rombelId)),
+  );
+  const byId = first(prepare(db, 1, (id: number) => db.selectFrom('siswa').select(SISWA_COLUMNS).where('id', '=', id)));
+  const rombelList = all(
+    prepare(db, 0, () =>
+      db
+        .selectFrom('rombel as r')
+        .leftJoin('users as w', 'w.id', 'r.wali_kelas_user_id')
+        .select((eb) => [
+          'r.id',
+          'r.nama_rombel',
+          eb
+            .selectFrom('siswa as s')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('s.id_rombel', '=', 'r.id')
+            .$asScalar()
+            .$notNull()
+            .as('jumlah_siswa'),
+          'r.id_kelas',
+          'r.id_jurusan',
+          'w.nama as wali_kelas',
+        ])
+        .orderBy('r.id_kelas')
+        .orderBy(byText('r.nama_rombel'))
+        .orderBy('r.id'),
+    ),
+  );
+  const rombelById = first(
+    prepare(db, 1, (id: number) => db.selectFrom('rombel').select(['id', 'nama_rombel']).where('id', '=', id)),
+  );
+  const rombelOfTeacher = all(
+    prepare(db, 1, (userId: number) =>
+      db
+        .selectFrom('rombel as r')
+        .select(['r.id', 'r.nama_rombel'])
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('jadwal as j')
+              .select('j.id')
+              .whereRef('j.id_rombel', '=', 'r.id')
+              .where('j.user_id', '=', userId),
+          ),
+        )
+        .orderBy('r.id_kelas')
+        .orderBy(byText('r.nama_rombel'))
+        .orderBy('r.id'),
+    ),
+  );
+  const withFoto = all(
+    prepare(db, 0, () =>
+      db.selectFrom('siswa').select(['id', 'nama_lengkap', 'foto']).where('foto', '<>', '').orderBy('id'),
+    ),
   );
 
   return {
-    rombelOfSiswa: (siswaId: number): number | undefined => rombelOfSiswa.get(siswaId)?.id_rombel,
-    rombelExists: (id: number): boolean => rombelExists.get(id) !== undefined,
+    rombelOfSiswa: async (siswaId: number): Promise<number | undefined> => (await rombelOfSiswa(siswaId))?.id_rombel,
+    rombelExists: async (id: number): Promise<boolean> => (await rombelExists(id)) !== undefined,
     /** The students of a class group in the school's name order. */
-    siswaByRombel: (rombelId: number): readonly SiswaOut[] =>
-      cache.get(`siswa:${rombelId}`, () =>
-        byRombel.all(rombelId).sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id),
-      ),
-    siswaIdsInRombel: (rombelId: number): Set<number> => new Set(idsInRombel.all(rombelId).map((r) => r.id)),
-    siswaById: (id: number): SiswaOut | undefined => byId.get(id),
-    rombelList: (): RombelOut[] => rombelList.all(),
-    rombelById: (id: number): RombelRef | undefined => rombelById.get(id),
+    siswaByRombel: async (rombelId: number): Promise<SiswaOut[]> =>
+      (await byRombel(rombelId)).sort((a, b) => compareNames(a.nama_lengkap, b.nama_lengkap) || a.id - b.id),
+    siswaIdsInRombel: async (rombelId: number): Promise<Set<number>> =>
+      new Set((await idsInRombel(rombelId)).map((r) => r.id)),
+    siswaById: (id: number): Promise<SiswaOut | undefined> => byId(id),
+    rombelList: (): Promise<RombelOut[]> => rombelList(),
+    rombelById: (id: number): Promise<RombelRef | undefined> => rombelById(id),
     /** The class groups a teacher has lessons with. */
-    rombelOfTeacher: (userId: number): RombelRef[] =>
-      rombelOfTeacher.all(userId).map(({ id, nama_rombel }) => ({ id, nama_rombel })),
-    siswaWithFoto: () => withFoto.all(),
+    rombelOfTeacher: (userId: number): Promise<RombelRef[]> => rombelOfTeacher(userId),
+    siswaWithFoto: () => withFoto(),
   };
 }

@@ -1,8 +1,10 @@
 /** Users, their sessions and the profile the account tab shows. */
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import type { ReadCache } from './read_cache';
-import type { Role } from './schema';
+import type { SchoolDb } from './connect';
+import { first, prepare } from './prepared';
+import { CACHE_KEYS, keptRow, type ReadCache, type Soon } from './read_cache';
+import type { Role } from './tables';
 
 /** A user as stored, hash included; never sent out as is. */
 export interface UserRow {
@@ -41,63 +43,98 @@ export interface ProfileOut {
   unik_id: string | null;
 }
 
-const USER_COLUMNS =
-  'u.id, u.username, u.password_hash, u.role, u.nama, u.email, u.unik_id, u.siswa_id, u.pendaftaran_id, u.aktif';
-
-/** A session as kept in memory: its user and when it ends. */
-interface KeptSession {
-  user: Readonly<SessionUser>;
-  expiresAt: number;
-}
+/** A session as kept: its user and when it ends, one flat record. */
+type KeptSession = SessionUser & { expiresAt: number };
 
 /** The user and session queries of one database; sessions are read through `cache`. */
-export function userQueries(db: Database.Database, cache: ReadCache) {
-  const userByUsername = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.username = ?`);
-  const insertSession = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+export function userQueries({ db }: SchoolDb, cache: ReadCache) {
+  const userByUsername = first(
+    prepare(db, 1, (username: string) =>
+      db
+        .selectFrom('users as u')
+        .select([
+          'u.id',
+          'u.username',
+          'u.password_hash',
+          'u.role',
+          'u.nama',
+          'u.email',
+          'u.unik_id',
+          'u.siswa_id',
+          'u.pendaftaran_id',
+          'u.aktif',
+        ])
+        .where('u.username', '=', username),
+    ),
   );
-  // Asked on every request: only the columns a request needs, read as an array (the cheapest form). The end of
-  // the session is compared in memory, so a kept session runs out on time without a write to the database.
-  const session = db
-    .prepare<[string], [number, string, Role, string, number | null, number | null, number]>(
-      `SELECT u.id, u.username, u.role, u.nama, u.siswa_id, u.pendaftaran_id, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.aktif = 1`,
-    )
-    .raw(true);
-  const readSession = (tokenHash: string): KeptSession | undefined => {
-    const row = session.get(tokenHash);
-    if (row === undefined) return undefined;
-    const [id, username, role, nama, siswaId, pendaftaranId, expiresAt] = row;
-    // The same object goes to every request of the session until the data changes.
-    return { user: Object.freeze({ id, username, role, nama, siswaId, pendaftaranId }), expiresAt };
-  };
-  const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const profile = db.prepare<[number], ProfileOut>(
-    `SELECT u.id, u.username, u.nama, u.nama AS nama_lengkap, u.role, u.email,
-            COALESCE(u.unik_id, s.nis, p.no_pendaftaran) AS unik_id
-     FROM users u
-     LEFT JOIN siswa s ON s.id = u.siswa_id
-     LEFT JOIN pendaftaran p ON p.id = u.pendaftaran_id
-     WHERE u.id = ?`,
+  const insertSession = prepare(db, 4, (tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
+    db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }),
+  );
+  // Asked on every request: only the columns a request needs. The end of the session is compared in memory, so
+  // a kept session runs out on time without a write to the database.
+  const session = first(
+    prepare(db, 1, (tokenHash: string) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select([
+          'u.id',
+          'u.username',
+          'u.role',
+          'u.nama',
+          'u.siswa_id as siswaId',
+          'u.pendaftaran_id as pendaftaranId',
+          's.expires_at as expiresAt',
+        ])
+        .where('s.token_hash', '=', tokenHash)
+        .where('u.aktif', '=', 1),
+    ),
+  );
+  const deleteExpiredSessions = prepare(db, 1, (nowMs: number) =>
+    db.deleteFrom('sessions').where('expires_at', '<=', nowMs),
+  );
+  const deleteSession = prepare(db, 1, (tokenHash: string) =>
+    db.deleteFrom('sessions').where('token_hash', '=', tokenHash),
+  );
+  const profile = first(
+    prepare(db, 1, (userId: number) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('siswa as s', 's.id', 'u.siswa_id')
+        .leftJoin('pendaftaran as p', 'p.id', 'u.pendaftaran_id')
+        .select([
+          'u.id',
+          'u.username',
+          'u.nama',
+          'u.nama as nama_lengkap',
+          'u.role',
+          'u.email',
+          sql<string | null>`COALESCE(${sql.ref('u.unik_id')}, ${sql.ref('s.nis')}, ${sql.ref('p.no_pendaftaran')})`.as(
+            'unik_id',
+          ),
+        ])
+        .where('u.id', '=', userId),
+    ),
   );
 
   return {
-    userByUsername: (username: string): UserRow | undefined => userByUsername.get(username),
-    insertSession: (tokenHash: string, userId: number, createdAt: number, expiresAt: number): void => {
-      insertSession.run(tokenHash, userId, createdAt, expiresAt);
+    userByUsername: (username: string): Promise<UserRow | undefined> => userByUsername(username),
+    insertSession: async (tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> => {
+      await insertSession(tokenHash, userId, createdAt, expiresAt);
     },
-    /** The user of a session that has not expired by `nowMs`. */
-    sessionUser: (tokenHash: string, nowMs: number): Readonly<SessionUser> | undefined => {
-      const kept = cache.get(`session:${tokenHash}`, () => readSession(tokenHash));
-      return kept !== undefined && kept.expiresAt > nowMs ? kept.user : undefined;
+    /** The user of a session that has not expired by `nowMs` (at once when the session is kept). */
+    sessionUser: (tokenHash: string, nowMs: number): Soon<SessionUser | undefined> => {
+      const live = (kept: KeptSession | undefined) => (kept !== undefined && kept.expiresAt > nowMs ? kept : undefined);
+      const found = keptRow(cache, CACHE_KEYS.session(tokenHash), () => session(tokenHash));
+      return found instanceof Promise ? found.then(live) : live(found);
     },
-    deleteExpiredSessions: (nowMs: number): void => {
-      deleteExpiredSessions.run(nowMs);
+    deleteExpiredSessions: async (nowMs: number): Promise<void> => {
+      await deleteExpiredSessions(nowMs);
     },
     /** Ends one session; whether it existed. */
-    deleteSession: (tokenHash: string): boolean => deleteSession.run(tokenHash).changes > 0,
-    profile: (userId: number): ProfileOut | undefined => profile.get(userId),
+    deleteSession: async (tokenHash: string): Promise<boolean> => (await deleteSession(tokenHash)).changed > 0,
+    profile: (userId: number): Promise<ProfileOut | undefined> => profile(userId),
   };
 }

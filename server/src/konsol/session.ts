@@ -6,7 +6,13 @@
  * refused before its body is read: either defence alone stops a cross-site form.
  */
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 
 import { tokenHash } from '../auth';
 import type { Queries } from '../db/queries';
@@ -86,15 +92,15 @@ export function sameToken(given: unknown, expected: string): boolean {
 }
 
 /** Starts a console session for an operator and sets its cookie. */
-export function startKonsolSession(
+export async function startKonsolSession(
   queries: Queries,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   now: Date,
-): void {
+): Promise<void> {
   const token = newToken();
-  queries.insertKonsolSession(
+  await queries.insertKonsolSession(
     tokenHash(token),
     userId,
     newToken(),
@@ -105,11 +111,11 @@ export function startKonsolSession(
 }
 
 /** The operator behind the request's session cookie, or null: no cookie, unknown, run out, or not an operator. */
-export function konsolUserOf(request: FastifyRequest, queries: Queries, now: Date): KonsolUser | null {
+export async function konsolUserOf(request: FastifyRequest, queries: Queries, now: Date): Promise<KonsolUser | null> {
   const token = readCookie(request, SESSION_COOKIE);
   if (token === null || !TOKEN.test(token)) return null;
   const sessionKey = tokenHash(token);
-  const session = queries.konsolSession(sessionKey, now.getTime());
+  const session = await queries.konsolSession(sessionKey, now.getTime());
   // A row for an account that was switched off or is no operator (any more) opens nothing.
   if (session === undefined || session.role !== 'admin' || session.aktif !== 1) return null;
   return {
@@ -122,9 +128,9 @@ export function konsolUserOf(request: FastifyRequest, queries: Queries, now: Dat
 }
 
 /** Ends the request's console session, if any, and removes its cookie. */
-export function endKonsolSession(queries: Queries, request: FastifyRequest, reply: FastifyReply): void {
+export async function endKonsolSession(queries: Queries, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = readCookie(request, SESSION_COOKIE);
-  if (token !== null && TOKEN.test(token)) queries.deleteKonsolSession(tokenHash(token));
+  if (token !== null && TOKEN.test(token)) await queries.deleteKonsolSession(tokenHash(token));
   setCookie(request, reply, SESSION_COOKIE, null);
 }
 
@@ -140,23 +146,19 @@ export class NotSignedIn extends HttpError {
  * The session check of every console route that is not public. A page asked for without a session goes to the
  * sign-in form; anything else is refused.
  */
-export function requireKonsolSession(queries: Queries, now: () => Date): onRequestHookHandler {
-  return (request, reply, done) => {
-    if (request.routeOptions.config.public === true) {
-      done();
-      return;
-    }
-    const user = konsolUserOf(request, queries, now());
+export function requireKonsolSession(queries: Queries, now: () => Date): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    if (request.routeOptions.config.public === true) return;
+    const user = await konsolUserOf(request, queries, now());
     if (user !== null) {
       request.konsolUser = user;
-      done();
       return;
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
-      void reply.redirect(SIGN_IN_PATH, 303);
+      await reply.redirect(SIGN_IN_PATH, 303);
       return;
     }
-    done(new NotSignedIn());
+    throw new NotSignedIn();
   };
 }
 

@@ -16,7 +16,7 @@ const ADD_AGENDA_BODY = object({ judul: oneLineText(), tanggal: ISO_DATE });
 export const agendaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
   app.get('/get_agenda.php', async (request) => {
     requireTeacher(request);
-    return queries.agendaAll();
+    return await queries.agendaAll();
   });
 
   app.post<{ Body: AddAgendaBody }>('/add_agenda.php', { schema: { body: ADD_AGENDA_BODY } }, async (request) => {
@@ -26,7 +26,7 @@ export const agendaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries
     if (length === 0) throw badRequest('Judul agenda wajib diisi');
     if (length > MAX_JUDUL) throw badRequest(`Judul agenda terlalu panjang (maksimal ${MAX_JUDUL} karakter)`);
     const { tanggal } = request.body;
-    const id = queries.insertAgenda(tanggal, judul, user.id, now().toISOString());
+    const id = await queries.insertAgenda(tanggal, judul, user.id, now().toISOString());
     return { success: true, message: 'Agenda berhasil ditambahkan', data: { id, tanggal, judul } };
   });
 };

@@ -17,7 +17,7 @@ export const akunRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }
     async (request) => {
       const user = currentUser(request);
       requireSelf(user, toId(request.query.id, 'id'));
-      const profile = queries.profile(user.id);
+      const profile = await queries.profile(user.id);
       // The session's user always exists (sessions go with their user); this guards a hand-edited database.
       if (profile === undefined) throw new HttpError(404, 'Pengguna tidak ditemukan');
       return { success: true, user: profile };
@@ -34,7 +34,7 @@ export const akunRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }
     scope.post('/logout.php', async (request) => {
       currentUser(request);
       const token = bearerToken(request.headers.authorization);
-      if (token !== null) queries.deleteSession(tokenHash(token));
+      if (token !== null) await queries.deleteSession(tokenHash(token));
       request.log.info({ userId: request.authUser?.id }, 'logout');
       return { success: true, message: 'Logout berhasil' };
     });

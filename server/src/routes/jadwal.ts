@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireSelf } from '../auth';
 import { schoolDate } from '../calendar';
 import type { JadwalOut } from '../db/queries';
+import { CACHE_KEYS } from '../db/read_cache';
 import { toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
 import type { JadwalQuery } from '../../../shared/contract';
@@ -20,14 +21,14 @@ export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries
       // `sudah_diisi` says whether each lesson is already recorded on the school's today.
       const today = schoolDate(now(), config.schoolTz);
       // The home screen asks for this on every visit: the answer is kept, as sent, until the data changes.
-      const body = queries.remember(`jadwal.php:${user.id}:${today}`, () => {
+      const body = await queries.remember(CACHE_KEYS.jadwalAnswer(user.id, today), async () => {
         let data: JadwalOut[] = [];
         if (user.role === 'guru') {
-          data = queries.jadwalByTeacher(user.id, today);
+          data = await queries.jadwalByTeacher(user.id, today);
         } else if (user.role === 'siswa' && user.siswaId !== null) {
           // A student sees the lessons of their class group, whoever teaches them.
-          const rombelId = queries.rombelOfSiswa(user.siswaId);
-          if (rombelId !== undefined) data = queries.jadwalByRombel(rombelId, today);
+          const rombelId = await queries.rombelOfSiswa(user.siswaId);
+          if (rombelId !== undefined) data = await queries.jadwalByRombel(rombelId, today);
         }
         // An applicant has no class group yet, so no lessons.
         return JSON.stringify({ success: true, data });

@@ -10,11 +10,11 @@ import type { RouteDeps } from './deps';
 export const kelasRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
   app.get('/kelas_api.php', async (request) => {
     requireTeacher(request);
-    return queries.rombelList();
+    return await queries.rombelList();
   });
 
   app.get('/rombel_saya.php', async (request) => {
     const user = requireTeacher(request);
-    return { success: true, data: queries.rombelOfTeacher(user.id) };
+    return { success: true, data: await queries.rombelOfTeacher(user.id) };
   });
 };

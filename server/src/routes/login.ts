@@ -49,7 +49,7 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries,
         signIn.refusals.note('ditolak');
         return { success: false, message: refusal };
       }
-      const token = createSession(queries, row.id, now());
+      const token = await createSession(queries, row.id, now());
       request.log.info({ userId: row.id, role: row.role }, 'login ok');
       return { success: true, message: 'Login berhasil', user: publicUser(row), token };
     },

@@ -15,7 +15,7 @@ export const pendaftaranRoutes: FastifyPluginAsync<RouteDeps> = async (app, { qu
       const user = currentUser(request);
       const id = toId(request.query.id_pendaftaran, 'id_pendaftaran');
       // Someone else's registration and one that does not exist answer the same, so ids cannot be probed.
-      const data = user.pendaftaranId === id ? queries.pendaftaranById(id) : undefined;
+      const data = user.pendaftaranId === id ? await queries.pendaftaranById(id) : undefined;
       if (data === undefined) throw forbidden('Anda hanya dapat melihat status pendaftaran Anda sendiri');
       return { success: true, data };
     },

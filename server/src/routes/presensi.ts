@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ownJadwal, requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
 import { addDays, hariOf, schoolDate } from '../calendar';
 import type { AbsensiRow, JadwalRef, MarkIn } from '../db/queries';
-import { badRequest, HttpError, isRecord, toId } from '../http';
+import { badRequest, HttpError, toId } from '../http';
 import {
   ID_INTEGER,
   ID_INTEGER_OR_DIGITS,
@@ -61,10 +61,6 @@ function readMarks(presensi: SimpanBody['presensi'], rombelSiswa: Set<number>, n
   });
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return isRecord(error) && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 const ALREADY_SAVED = 'Presensi untuk jadwal ini sudah disimpan hari ini';
 const ALREADY_SAVED_ON = 'Presensi untuk jadwal ini sudah disimpan pada tanggal tersebut';
 
@@ -99,7 +95,7 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
   app.post<{ Body: CekBody }>('/cek_presensi.php', { schema: { body: CEK_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, tanggal } = request.body;
-    const { absensi_id: id } = ownJadwal(queries.jadwalWithRecordOn(jadwalId, tanggal), user);
+    const { absensi_id: id } = ownJadwal(await queries.jadwalWithRecordOn(jadwalId, tanggal), user);
     // The id lets the screen show what was saved instead of a fresh all-"Hadir" list.
     return id === null ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
   });
@@ -109,28 +105,28 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
     const { jadwal_id: jadwalId, user_id: userId, bab, catatan, tanggal: given } = request.body;
     const clientId = request.body.client_id?.toLowerCase() ?? null;
     requireSelf(user, userId);
-    const jadwal = requireOwnJadwal(queries, user, jadwalId);
+    const jadwal = await requireOwnJadwal(queries, user, jadwalId);
     // A repeat (its answer lost on the way back) changes nothing, however late it comes or whatever it holds.
-    const stored = clientId === null ? undefined : queries.absensiByClientId(clientId);
+    const stored = clientId === null ? undefined : await queries.absensiByClientId(clientId);
     if (stored !== undefined) return repeatAnswer(stored, user.id, jadwalId, given);
 
     // The record belongs to the school's calendar day, not the UTC one (they differ for 7 hours each night).
     const at = now();
     const tanggal = dayOfTaking(given, clientId, schoolDate(at, config.schoolTz), jadwal);
-    const marks = readMarks(request.body.presensi, queries.siswaIdsInRombel(jadwal.id_rombel), jadwal.nama_rombel);
-    const alreadySaved = () => new HttpError(409, given === undefined ? ALREADY_SAVED : ALREADY_SAVED_ON);
-    if (queries.absensiIdOn(jadwalId, tanggal) !== undefined) throw alreadySaved();
-    let id: number;
-    try {
-      const createdAt = at.toISOString();
-      id = queries.saveAbsensi({ jadwalId, userId, tanggal, bab, catatan, createdAt, clientId, marks });
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      // A concurrent save won the race between the check and the insert: the same device's, or another's.
-      const winner = clientId === null ? undefined : queries.absensiByClientId(clientId);
+    const rombelSiswa = await queries.siswaIdsInRombel(jadwal.id_rombel);
+    const marks = readMarks(request.body.presensi, rombelSiswa, jadwal.nama_rombel);
+    // The lesson has a record that day already: another device's, or this very save's, stored by a copy of it
+    // that arrived at the same moment (in this process or another) since it was looked up above.
+    const taken = async () => {
+      const winner = clientId === null ? undefined : await queries.absensiByClientId(clientId);
       if (winner !== undefined) return repeatAnswer(winner, user.id, jadwalId, given);
-      throw alreadySaved();
-    }
+      throw new HttpError(409, given === undefined ? ALREADY_SAVED : ALREADY_SAVED_ON);
+    };
+    if ((await queries.absensiIdOn(jadwalId, tanggal)) !== undefined) return taken();
+    const createdAt = at.toISOString();
+    const id = await queries.saveAbsensi({ jadwalId, userId, tanggal, bab, catatan, createdAt, clientId, marks });
+    // The constraints refused it: a concurrent save won the race between the check and the insert.
+    if (id === null) return taken();
     request.log.info({ absensiMapelId: id, jadwalId, tanggal }, 'presensi saved');
     return savedAnswer(id, tanggal, clientId !== null);
   });

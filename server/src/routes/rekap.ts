@@ -18,13 +18,13 @@ export const rekapRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
       const user = requireTeacher(request);
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
       const { bulan } = request.query;
-      const rombel = queries.rombelById(rombelId);
+      const rombel = await queries.rombelById(rombelId);
       if (rombel === undefined) throw badRequest('Rombel tidak ditemukan');
-      if (!queries.teachesRombel(user.id, rombelId)) throw forbidden('Anda tidak mengajar di rombel ini');
+      if (!(await queries.teachesRombel(user.id, rombelId))) throw forbidden('Anda tidak mengajar di rombel ini');
 
       const [from, to] = monthSpan(bulan);
-      const csv = rekapCsv(
-        queries.rekapLessons(user.id, rombelId, from, to),
+      const csv = await rekapCsv(
+        await queries.rekapLessons(user.id, rombelId, from, to),
         () => queries.rekapMarks(user.id, rombelId, from, to),
         () => queries.siswaByRombel(rombelId),
       );

@@ -28,7 +28,7 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     async (request) => {
       const user = requireTeacher(request);
       requireSelf(user, request.body.user_id);
-      return { success: true, data: queries.riwayatByTeacher(user.id) };
+      return { success: true, data: await queries.riwayatByTeacher(user.id) };
     },
   );
 
@@ -37,10 +37,10 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     { schema: { body: object({ absensi_mapel_id: ID_INTEGER }) } },
     async (request) => {
       const user = requireTeacher(request);
-      const record = requireOwnAbsensi(queries, user, request.body.absensi_mapel_id);
-      const data = queries
-        .absensiMarks(record.id)
-        .sort((a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id);
+      const record = await requireOwnAbsensi(queries, user, request.body.absensi_mapel_id);
+      const data = (await queries.absensiMarks(record.id)).sort(
+        (a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id,
+      );
       return { success: true, data, bab: record.bab, catatan: record.catatan, tanggal: record.tanggal };
     },
   );
@@ -50,7 +50,7 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
     { schema: { body: object({ id: ID_INTEGER }) } },
     async (request) => {
       const user = requireTeacher(request);
-      const record = requireOwnAbsensi(queries, user, request.body.id);
+      const record = await requireOwnAbsensi(queries, user, request.body.id);
       const at = now();
       const by = {
         userId: user.id,
@@ -59,7 +59,7 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
         at: at.toISOString(),
       } as const;
       // Another request may have deleted it since the check; that is still "not found", not success.
-      if (!queries.deleteAbsensi(record.id, by)) throw badRequest('Data presensi tidak ditemukan');
+      if (!(await queries.deleteAbsensi(record.id, by))) throw badRequest('Data presensi tidak ditemukan');
       request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
       return { success: true, message: 'Data berhasil dihapus' };
     },
@@ -68,7 +68,7 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
   app.post<{ Body: UpdateBody }>('/update_absensi_siswa.php', { schema: { body: UPDATE_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { absensi_mapel_id: absensiId, siswa_id: siswaId, status } = request.body;
-    const record = requireOwnAbsensi(queries, user, absensiId);
+    const record = await requireOwnAbsensi(queries, user, absensiId);
     // The same rule as the screen: a record can be corrected until midnight of its own day, on the school's clock.
     const at = now();
     if (record.tanggal !== schoolDate(at, config.schoolTz)) {
@@ -80,7 +80,7 @@ export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { querie
       waktu: schoolTime(at, config.schoolTz),
       at: at.toISOString(),
     } as const;
-    if (queries.correctMark(record.id, siswaId, status, by) === 'missing') {
+    if ((await queries.correctMark(record.id, siswaId, status, by)) === 'missing') {
       throw badRequest(`Siswa dengan id ${siswaId} tidak tercantum dalam presensi ini`);
     }
     return { success: true, message: 'Status berhasil diperbarui' };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireTeacher } from '../auth';
+import { CACHE_KEYS } from '../db/read_cache';
 import { badRequest, HttpError, toId } from '../http';
 import { ID_DIGITS, object } from '../schemas';
 import type { SiswaByRombelQuery as RombelQuery, SiswaDetailQuery as SiswaQuery } from '../../../shared/contract';
@@ -14,11 +15,15 @@ export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
   app.get<{ Querystring: RombelQuery }>(
     '/siswa_by_rombel.php',
     { schema: { querystring: object({ rombel_id: ID_DIGITS }) } },
-    async (request) => {
+    async (request, reply) => {
       requireTeacher(request);
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
-      if (!queries.rombelExists(rombelId)) throw badRequest('Rombel tidak ditemukan');
-      return queries.siswaByRombel(rombelId);
+      if (!(await queries.rombelExists(rombelId))) throw badRequest('Rombel tidak ditemukan');
+      // Asked each time a teacher opens a class: the list is kept, as sent, until the data changes.
+      const body = await queries.remember(CACHE_KEYS.siswaAnswer(rombelId), async () =>
+        JSON.stringify(await queries.siswaByRombel(rombelId)),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -27,7 +32,7 @@ export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
     { schema: { querystring: object({ id: ID_DIGITS }) } },
     async (request) => {
       requireTeacher(request);
-      const siswa = queries.siswaById(toId(request.query.id, 'id'));
+      const siswa = await queries.siswaById(toId(request.query.id, 'id'));
       if (siswa === undefined) throw new HttpError(404, 'Siswa tidak ditemukan');
       return siswa;
     },

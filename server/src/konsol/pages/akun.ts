@@ -63,8 +63,8 @@ function listAddress(filter: ActionBody, extra: Record<string, string> = {}): st
 }
 
 export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
-  const akunOr404 = (id: string): AkunOut => {
-    const akun = queries.akunById(toId(id, 'id'), now().getTime());
+  const akunOr404 = async (id: string): Promise<AkunOut> => {
+    const akun = await queries.akunById(toId(id, 'id'), now().getTime());
     if (akun === undefined) throw new HttpError(404, 'Akun tidak ditemukan.');
     return akun;
   };
@@ -73,10 +73,11 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     const user = konsolUser(request);
     const q = request.query.q ?? '';
     const peran = request.query.peran ?? '';
-    const akun = queries.findAkun({ q, role: peran === '' ? null : (peran as Role), limit: LIMIT }, now().getTime());
+    const filter = { q, role: peran === '' ? null : (peran as Role), limit: LIMIT };
+    const akun = await queries.findAkun(filter, now().getTime());
     const { pesan, akun: about } = request.query;
     const named =
-      pesan !== undefined && about !== undefined ? queries.akunById(Number(about), now().getTime()) : undefined;
+      pesan !== undefined && about !== undefined ? await queries.akunById(Number(about), now().getTime()) : undefined;
     const notice =
       named === undefined || pesan === undefined ? null : { kind: 'ok', text: NOTICES[pesan](named.username) };
     return renderPage(request, reply, 'akun', {
@@ -109,9 +110,9 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     { schema: ACTION },
     async (request, reply) => {
       const user = konsolUser(request);
-      const akun = akunOr404(request.params.id);
+      const akun = await akunOr404(request.params.id);
       const password = generatePassword();
-      queries.setPasswordHash(akun.id, await hashPassword(password));
+      await queries.setPasswordHash(akun.id, await hashPassword(password));
       request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
       return renderPage(request, reply, 'akun_password', {
         title: 'Password baru',
@@ -130,8 +131,8 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     { schema: ACTION },
     async (request, reply) => {
       const user = konsolUser(request);
-      const akun = akunOr404(request.params.id);
-      const ended = queries.endAllSessions(akun.id);
+      const akun = await akunOr404(request.params.id);
+      const ended = await queries.endAllSessions(akun.id);
       request.log.info({ userId: user.id, akun: akun.id, ended }, 'konsol sessions ended');
       return back(reply, request.body, 'keluar', akun);
     },
@@ -142,10 +143,10 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     { schema: ACTION },
     async (request, reply) => {
       const user = konsolUser(request);
-      const akun = akunOr404(request.params.id);
+      const akun = await akunOr404(request.params.id);
       // The console must keep someone who can switch accounts back on.
       if (akun.id === user.id) throw forbidden('Akun Anda sendiri tidak dapat dinonaktifkan.');
-      queries.setAktif(akun.id, false);
+      await queries.setAktif(akun.id, false);
       request.log.info({ userId: user.id, akun: akun.id }, 'konsol account disabled');
       return back(reply, request.body, 'nonaktif', akun);
     },
@@ -156,8 +157,8 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     { schema: ACTION },
     async (request, reply) => {
       const user = konsolUser(request);
-      const akun = akunOr404(request.params.id);
-      queries.setAktif(akun.id, true);
+      const akun = await akunOr404(request.params.id);
+      await queries.setAktif(akun.id, true);
       request.log.info({ userId: user.id, akun: akun.id }, 'konsol account enabled');
       return back(reply, request.body, 'aktif', akun);
     },

@@ -147,7 +147,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     const upload = await readUpload(files);
     const problems = [...upload.problems];
     const rows = readRecords(upload.sheets, problems);
-    const plan = planImpor(rows, queries.imporSnapshot(), options);
+    const plan = planImpor(rows, await queries.imporSnapshot(), options);
     problems.push(...plan.problems);
     const nothing = plan.summaries.length === 0 && problems.length === 0;
     if (nothing)
@@ -165,7 +165,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
       if (upload === undefined) {
         throw new HttpError(410, 'Pratinjau ini sudah tidak berlaku atau sudah diterapkan. Unggah file lagi.');
       }
-      const first = planImpor(upload.rows, queries.imporSnapshot(), upload.options);
+      const first = planImpor(upload.rows, await queries.imporSnapshot(), upload.options);
       if (first.problems.length > 0) return preview(request, reply, first, null, 409, true);
       // Hashing is slow and cannot run inside the transaction: the passwords are made first, and the transaction
       // refuses if the accounts to create are no longer the same.
@@ -173,7 +173,7 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
       const hashes = await hashAll(passwords);
       let plan: ImporPlan;
       try {
-        plan = queries.applyImpor(
+        plan = await queries.applyImpor(
           (snapshot) => {
             const again = planImpor(upload.rows, snapshot, upload.options);
             const sameAccounts =

@@ -47,8 +47,8 @@ export const jejakPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
         previous: addDays(tanggal, -1),
         next: addDays(tanggal, 1),
         badDate: asked !== '' && asked !== tanggal,
-        jejak: queries.jejakOfDay(tanggal, LIMIT),
-        total: queries.jejakCountOfDay(tanggal),
+        jejak: await queries.jejakOfDay(tanggal, LIMIT),
+        total: await queries.jejakCountOfDay(tanggal),
         limit: LIMIT,
         longDate,
       });
@@ -62,7 +62,7 @@ export const jejakPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
       const user = konsolUser(request);
       const jejakId = toId(request.params.id, 'id');
       const at = now();
-      const outcome = queries.restoreAbsensi(jejakId, {
+      const outcome = await queries.restoreAbsensi(jejakId, {
         userId: user.id,
         sumber: 'konsol',
         waktu: schoolTime(at, config.schoolTz),

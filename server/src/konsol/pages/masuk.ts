@@ -43,7 +43,7 @@ export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
   };
 
   app.get('/masuk', { config: { public: true } }, async (request, reply) => {
-    if (konsolUserOf(request, queries, now()) !== null) return reply.redirect(HOME_PATH, 303);
+    if ((await konsolUserOf(request, queries, now())) !== null) return reply.redirect(HOME_PATH, 303);
     return form(request, reply, 200);
   });
 
@@ -66,7 +66,7 @@ export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
         if (outcome.retryAfterSeconds !== undefined) reply.header('retry-after', String(outcome.retryAfterSeconds));
         return form(request, reply, outcome.status, outcome.message, username);
       }
-      startKonsolSession(queries, request, reply, outcome.user.id, now());
+      await startKonsolSession(queries, request, reply, outcome.user.id, now());
       setCookie(request, reply, SIGN_IN_COOKIE, null);
       request.log.info({ userId: outcome.user.id }, 'konsol login ok');
       return reply.redirect(HOME_PATH, 303);
@@ -75,7 +75,7 @@ export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
 
   app.post('/keluar', async (request, reply) => {
     const user = konsolUser(request);
-    endKonsolSession(queries, request, reply);
+    await endKonsolSession(queries, request, reply);
     request.log.info({ userId: user.id }, 'konsol logout');
     return reply.redirect('/admin/masuk', 303);
   });

@@ -49,13 +49,15 @@ export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { que
       const q = request.query.q ?? '';
       const status = request.query.status ?? '';
       const saved =
-        request.query.disimpan === undefined ? undefined : queries.pendaftaranById(Number(request.query.disimpan));
+        request.query.disimpan === undefined
+          ? undefined
+          : await queries.pendaftaranById(Number(request.query.disimpan));
       return renderPage(request, reply, 'pendaftaran', {
         title: 'Pendaftaran',
         menu: 'pendaftaran',
         q,
         status,
-        pendaftar: queries.pendaftarList({ status: status === '' ? null : status, q, limit: LIMIT }),
+        pendaftar: await queries.pendaftarList({ status: status === '' ? null : status, q, limit: LIMIT }),
         limit: LIMIT,
         filterOptions: [{ value: '', label: 'Semua status' }, ...STATUS_OPTIONS],
         statusOptions: STATUS_OPTIONS,
@@ -90,7 +92,7 @@ export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { que
       const id = toId(request.params.id, 'id');
       const { status_verifikasi, catatan_verifikasi, q, filter } = request.body;
       const catatan = catatan_verifikasi.trim().replace(/\r\n/g, '\n');
-      if (!queries.setStatusVerifikasi(id, status_verifikasi, catatan, now().toISOString())) {
+      if (!(await queries.setStatusVerifikasi(id, status_verifikasi, catatan, now().toISOString()))) {
         throw new HttpError(404, 'Pendaftaran tidak ditemukan.');
       }
       request.log.info({ userId: user.id, pendaftaran: id, status: status_verifikasi }, 'konsol status set');

@@ -105,7 +105,7 @@ function noticeOf(query: CatatanQuery, marks: readonly { siswa_id: number; nama:
 }
 
 /** Draws one record's page: the record and its marks with a correction form each, or what is left of a deleted one. */
-export function recordPage(
+export async function recordPage(
   request: FastifyRequest,
   reply: FastifyReply,
   deps: Pick<RouteDeps, 'queries' | 'config' | 'now'>,
@@ -114,8 +114,8 @@ export function recordPage(
   status = 200,
 ) {
   const { queries, config, now } = deps;
-  const jejak = queries.jejakOfAbsensi(id);
-  const record = queries.absensiDetail(id);
+  const jejak = await queries.jejakOfAbsensi(id);
+  const record = await queries.absensiDetail(id);
   if (record === undefined) {
     const deletion = jejak.find((row) => row.aksi === 'hapus');
     if (deletion === undefined) throw new HttpError(404, 'Catatan presensi tidak ditemukan.');
@@ -127,7 +127,9 @@ export function recordPage(
       status,
     );
   }
-  const marks = queries.absensiMarks(id).sort((a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id);
+  const marks = (await queries.absensiMarks(id)).sort(
+    (a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id,
+  );
   const today = schoolDate(now(), config.schoolTz);
   return renderPage(
     request,
@@ -149,8 +151,8 @@ export function recordPage(
   );
 }
 
-const recordOr404 = (queries: Queries, id: number) => {
-  const record = queries.absensiById(id);
+const recordOr404 = async (queries: Queries, id: number) => {
+  const record = await queries.absensiById(id);
   if (record === undefined) throw new HttpError(404, 'Catatan presensi tidak ditemukan.');
   return record;
 };
@@ -164,7 +166,7 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
     const asked = request.query.tanggal ?? '';
     const tanggal = dayAsked(asked, today);
     const clock = schoolClock(at, config.schoolTz);
-    const lessons = queries.harianLessons(hariOf(tanggal), tanggal).map((lesson) => {
+    const lessons = (await queries.harianLessons(hariOf(tanggal), tanggal)).map((lesson) => {
       const state = lessonState(lesson, tanggal, today, clock);
       return {
         ...lesson,
@@ -186,8 +188,8 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
       badDate: asked !== '' && asked !== tanggal,
       lessons,
       counts: { semua: lessons.length, diisi: count('diisi'), belum: count('belum') },
-      alpa: alpaByRombel(queries.harianAlpa(tanggal)),
-      rombel: queries.rombelList().map(({ id, nama_rombel }) => ({ id, nama_rombel })),
+      alpa: alpaByRombel(await queries.harianAlpa(tanggal)),
+      rombel: (await queries.rombelList()).map(({ id, nama_rombel }) => ({ id, nama_rombel })),
       bulan: tanggal.slice(0, 7),
       longDate,
     });
@@ -199,11 +201,11 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
     async (request, reply) => {
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
       const { bulan } = request.query;
-      const rombel = queries.rombelById(rombelId);
+      const rombel = await queries.rombelById(rombelId);
       if (rombel === undefined) throw new HttpError(404, 'Rombel tidak ditemukan.');
       const [from, to] = monthSpan(bulan);
-      const csv = rekapCsv(
-        queries.rekapLessonsOfRombel(rombelId, from, to),
+      const csv = await rekapCsv(
+        await queries.rekapLessonsOfRombel(rombelId, from, to),
         () => queries.rekapMarksOfRombel(rombelId, from, to),
         () => queries.siswaByRombel(rombelId),
       );
@@ -240,7 +242,7 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
     },
     async (request, reply) => {
       const user = konsolUser(request);
-      const record = recordOr404(queries, toId(request.params.id, 'id'));
+      const record = await recordOr404(queries, toId(request.params.id, 'id'));
       const siswaId = toId(request.body.siswa_id, 'siswa_id');
       const alasan = request.body.alasan.trim().replace(/\r\n/g, '\n');
       // The teacher's own window closes at midnight; past it, a change needs a reason that stays in the trail.
@@ -248,7 +250,7 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
         return recordPage(request, reply, deps, record.id, { kind: 'error', text: 'Alasan koreksi wajib diisi.' }, 400);
       }
       const at = now();
-      const outcome = queries.correctMark(record.id, siswaId, request.body.status, {
+      const outcome = await queries.correctMark(record.id, siswaId, request.body.status, {
         userId: user.id,
         sumber: 'konsol',
         waktu: schoolTime(at, config.schoolTz),

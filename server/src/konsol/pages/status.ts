@@ -40,9 +40,9 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (
       upFor: ago(at.getTime() - startedAt.getTime()).replace(' yang lalu', ''),
       schoolTz: config.schoolTz,
       database: {
-        path: config.dbPath,
-        size: byteSize(backups.sizeBytes()),
-        schema: backups.schemaVersion(),
+        path: backups.where,
+        size: byteSize(await backups.sizeBytes()),
+        schema: await backups.schemaVersion(),
       },
       backups: {
         supported: backups.supported,
@@ -74,7 +74,7 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (
                 stale: at.getTime() - last.madeAt.getTime() > STALE_MS,
               },
       },
-      sessions: queries.openSessionCounts(at.getTime()),
+      sessions: await queries.openSessionCounts(at.getTime()),
       refusals: { ...refusals, total: refusals.salah + refusals.dibatasi + refusals.ditolak },
     });
   });
@@ -84,6 +84,7 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (
     { schema: { body: { type: 'object', properties: { _csrf: text(64) } } } },
     async (request, reply) => {
       const user = konsolUser(request);
+      if (!backups.supported) return reply.code(404).type('text/plain; charset=utf-8').send(backups.advice);
       const file = path.join(backups.scratchDir(), `${crypto.randomBytes(8).toString('hex')}.db`);
       try {
         await backups.copyTo(file);
