@@ -135,7 +135,9 @@ export const Session = {
       await prefs.clear();
       for (const [key, value] of kept) prefs.setString(key, value);
     } finally {
-      resetToLogin(notice);
+      // A sign-out that races the server's ending of the session (a screen that finds the store already
+      // cleared) must not take the notice away from the login screen.
+      resetToLogin(notice ?? (forced ? SESSION_EXPIRED_MESSAGE : undefined));
     }
   },
 };

@@ -126,6 +126,16 @@ describe('a 401 while signed in', () => {
     expect((await stored()).user_id).toBe('12');
   });
 
+  test('a sign-out that follows the ended session keeps its notice on the login screen', async () => {
+    await Session.signIn(teacher, 'expired-token');
+    status = 401;
+    await JadwalService.getJadwalSaya('12');
+    // a screen that finds nobody in the store signs out too, without a notice of its own
+    await Session.signOut();
+    await settle();
+    expect(jest.mocked(resetToLogin).mock.calls).toEqual([[SESSION_EXPIRED_MESSAGE], [SESSION_EXPIRED_MESSAGE]]);
+  });
+
   test('the next session is watched again after a new sign-in', async () => {
     await Session.signIn(teacher, 'a');
     status = 401;
