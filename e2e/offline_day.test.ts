@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  keptClassLists,
   lessonCardName,
   openLogin,
   phonePage,
@@ -29,14 +30,6 @@ test('lessons and class lists loaded online carry a reload without server or net
   const { lessons } = school.todaysLessons('guru1');
   const [lesson] = lessons;
   expect(lesson).toBeDefined();
-  const rombels = new Set(
-    school
-      .query<{ id_rombel: number }>(
-        `SELECT id_rombel FROM jadwal WHERE id IN (${lessons.map(() => '?').join(',')})`,
-        ...lessons.map((one) => one.id),
-      )
-      .map((row) => row.id_rombel),
-  );
 
   const { page } = await phonePage(env.browser());
   await openLogin(page, school.origin);
@@ -47,11 +40,7 @@ test('lessons and class lists loaded online carry a reload without server or net
   const keptAround = new Date();
   await expect(page.getByTestId('kept-notice').count()).resolves.toBe(0);
   // Online, the home keeps today's lessons and then fetches every class list of the day, quietly.
-  await page.waitForFunction(
-    (count) => Object.keys(localStorage).filter((key) => key.includes(':rombel:')).length === count,
-    rombels.size,
-    { timeout: 30_000 },
-  );
+  await keptClassLists(page, school, 'guru1');
   const keys = await keptKeys(page);
   expect(keys.every((key) => key.startsWith(`hari_tersimpan:${tanggal}:`))).toBe(true);
   expect(keys.filter((key) => key.endsWith(':jadwal'))).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { openLogin, phonePage, screenshot, signIn, withSchoolAndBrowser } from './support';
+import { keptClassLists, openLogin, phonePage, screenshot, signIn, withSchoolAndBrowser } from './support';
 
 jest.setTimeout(90_000);
 
@@ -85,11 +85,13 @@ test('"Lupa password?" opens the school\'s page outside the app', async () => {
 
 // Skipped: in a fresh clone's CI run, five files side by side, the notice never shows after the reload (twice);
 // it passes on a warm checkout alone and side by side. Under investigation; the unit tests cover the sign-out.
-test.skip('a session the server has ended signs out with a notice instead of showing empty screens', async () => {
+test('a session the server has ended signs out with a notice instead of showing empty screens', async () => {
   const { page } = await phonePage(env.browser());
   await openLogin(page, env.school().origin);
   await signIn(page, 'guru1');
   await page.getByText('Data Master').waitFor({ timeout: 20_000 });
+  // A quiet fetch still out when the session ends would sign out in the page the reload then drops, notice and all.
+  await keptClassLists(page, env.school(), 'guru1');
   env.school().execute('DELETE FROM sessions');
   // the home loads again when the app starts over
   await page.reload();

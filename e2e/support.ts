@@ -47,6 +47,27 @@ function todaysLessons(school: Pick<School, 'query'>, username: string): { teach
 }
 
 /**
+ * Waits until the teacher's home has kept every class list of today's lessons: after the lessons show it fetches
+ * them quietly, and a change made behind the server's back before they are in meets those fetches.
+ */
+export async function keptClassLists(page: Page, school: Pick<School, 'query'>, username: string): Promise<void> {
+  const { lessons } = todaysLessons(school, username);
+  const rombels = new Set(
+    school
+      .query<{ id_rombel: number }>(
+        `SELECT id_rombel FROM jadwal WHERE id IN (${lessons.map(() => '?').join(',')})`,
+        ...lessons.map((one) => one.id),
+      )
+      .map((row) => row.id_rombel),
+  );
+  await page.waitForFunction(
+    (count) => Object.keys(localStorage).filter((key) => key.includes(':rombel:')).length === count,
+    rombels.size,
+    { timeout: 30_000 },
+  );
+}
+
+/**
  * The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00" (then
  * ", Sudah diisi" once saved; a locator's default substring match finds the card either way).
  */
