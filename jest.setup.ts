@@ -1,9 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { configure } from '@testing-library/react-native';
+
 import { installConsoleErrorGate } from './src/test_support/console';
 
-// An unexpected console.error fails the test that printed it. The attendance screen's file still meets late list
-// redraws in a full parallel run (a different test each time), so it prints them without failing for now.
-installConsoleErrorGate(['src/guru/attendance/presensi_mapel_page.test.tsx']);
+// An unexpected console.error fails the test that printed it.
+installConsoleErrorGate();
+
+// A screen test drawing a whole class list takes about a second alone and several on a machine that runs every
+// file at once; the time limit is for a test that hangs, not for a slow one.
+jest.setTimeout(15_000);
+// findBy and waitFor give a busy machine more time too.
+configure({ asyncUtilTimeout: 5000 });
 
 // The app draws no screen before its icon fonts are in (fonts_ready.ts); so neither do the tests, or every icon
 // would first draw blank and then update itself once its font is loaded, after the test's last act.

@@ -85,7 +85,10 @@ describe('signing in and out', () => {
     expect(await stored()).toEqual({});
     await expect(getToken()).resolves.toBeNull();
     expect(resetToLogin).toHaveBeenCalledWith(undefined);
-    await settle();
+    // not waited on by the sign-out: it arrives when it arrives
+    for (let waited = 0; waited < 5000 && !server.seen.some((r) => r.url === '/api/logout.php'); waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const logout = server.seen.find((r) => r.url === '/api/logout.php');
     expect(logout?.method).toBe('POST');
     expect(logout?.headers.authorization).toBe('Bearer tok-2');

@@ -39,19 +39,23 @@ export function allowConsoleError(...patterns: RegExp[]): void {
   gate().allowed.push(...patterns);
 }
 
+// A list draws its further rows on a timer of its own (50 ms after a draw); on a busy machine that timer can fire
+// between a test's waits, and React reports it as an update outside act(). No test can wait for it, and it
+// changes only which rows the list has drawn, never what the screen holds.
+const LIBRARY_TIMER_UPDATES: readonly RegExp[] = [/^An update to VirtualizedList inside a test was not wrapped in act/];
+
 /**
  * Makes every `console.error` a test prints fail it (an act() warning is a state update the test did not wait
- * for), unless the test allowed it with `allowConsoleError`. For the Jest set-up file. The files in `notYet`
- * (paths from the repository root) still print such lines without failing, until their tests wait properly.
+ * for), unless the test allowed it with `allowConsoleError`. For the Jest set-up file.
  */
-export function installConsoleErrorGate(notYet: string[] = []): void {
+export function installConsoleErrorGate(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- Node's formatter, as console prints it
   const { format } = require('node:util') as typeof import('node:util');
   const print = console.error.bind(console);
   console.error = (...args: unknown[]) => {
     const text = format(...args);
     const current = gate();
-    if (current.allowed.some((pattern) => pattern.test(text))) return;
+    if ([...LIBRARY_TIMER_UPDATES, ...current.allowed].some((pattern) => pattern.test(text))) return;
     current.unexpected.push(text);
     print(...args);
   };
@@ -59,8 +63,6 @@ export function installConsoleErrorGate(notYet: string[] = []): void {
     const { unexpected } = gate();
     if (unexpected.length === 0) return;
     gate().unexpected = [];
-    const file = expect.getState().testPath ?? '';
-    if (notYet.some((path) => file.endsWith(`/${path}`))) return;
     throw new Error(
       `${unexpected.length} unexpected console.error ${when} (a test that expects one says so with ` +
         `allowConsoleError):\n\n${unexpected.map((text) => text.split('\n').slice(0, 6).join('\n')).join('\n\n')}`,

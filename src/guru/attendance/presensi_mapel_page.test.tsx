@@ -16,7 +16,7 @@ import { capturePrinted } from '@/test_support/console';
 import { contrastRatio, mix } from '@/test_support/contrast';
 import { MATEMATIKA_X_IPA_1, storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { settle } from '@/test_support/wait';
+import { settle, until } from '@/test_support/wait';
 import { Outbox } from '@/offline/outbox';
 import { Drafts } from '@/offline/drafts';
 import { OUTBOX_KEY } from '@/offline/offline_work';
@@ -75,6 +75,10 @@ beforeEach(async () => {
 
 const pageRoute = () =>
   ({ key: 'p', name: 'PresensiMapelPage', params: { jadwal } }) as ScreenProps<'PresensiMapelPage'>['route'];
+
+/** Waits until the closed dialog's fade has run out (its text goes at once), however long a busy machine takes. */
+const dialogFaded = () =>
+  until(() => screen.queryByTestId('presensi-dialog', { includeHiddenElements: true }) === null);
 
 /** Opens the screen and waits for its start-up to end, with the class list shown as `shows`. */
 async function openPage(shows = '2 siswa') {
@@ -192,6 +196,7 @@ test('the example save goes out byte for byte; "OK" closes the screen with true'
   expect(screen.getByText('Tersimpan')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  await dialogFaded();
   await expect(result).resolves.toBe(true);
 });
 
@@ -444,6 +449,7 @@ describe('keeping a save on the device', () => {
     tapRow(/^Budi Santoso/);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Simpan di perangkat' })));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    await dialogFaded();
     await expect(result).resolves.toBe(false);
     const [kept, ...more] = await Outbox.list();
     expect(more).toEqual([]);
@@ -636,6 +642,7 @@ describe('the server out of reach, with the class list kept this morning', () =>
     expect(Date.now() - tapped).toBeLessThan(OFFLINE_SAVE_TIMEOUT_MS);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Simpan di perangkat' })));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    await dialogFaded();
     const [kept] = await Outbox.list();
     expect(kept.payload.presensi).toEqual([
       { siswa_id: '7', status: 'Hadir' },

@@ -11,7 +11,7 @@ import { closedOrigin, installNodeFetch, loopbackSchool, reply, type SeenRequest
 import { capturePrinted } from '@/test_support/console';
 import { storeTeacherId } from '@/test_support/fixtures';
 import { fakeNavigation, renderWithProviders } from '@/test_support/render';
-import { settle } from '@/test_support/wait';
+import { settle, until } from '@/test_support/wait';
 import { Preferences } from '@/utils/preferences';
 
 installNodeFetch();
@@ -47,7 +47,7 @@ async function openPage() {
   const navigation = fakeNavigation<'RiwayatNgajarPage'>();
   const route = { key: 'r', name: 'RiwayatNgajarPage' } as ScreenProps<'RiwayatNgajarPage'>['route'];
   renderWithProviders(<RiwayatNgajarPage navigation={navigation} route={route} />);
-  await waitFor(() => expect(screen.queryByTestId('riwayat-loading')).toBeNull(), { timeout: 5000 });
+  await until(() => screen.queryByTestId('riwayat-loading') === null, 10_000);
   // the list draws its next cells
   await settle();
   return navigation;
@@ -72,12 +72,6 @@ async function swipe(id: string, dx: number) {
       { state: State.END, translationX: dx, velocityX: 0 },
     ]);
   });
-}
-
-// waitFor keeps the animations flushing and can starve the collapse; poll in real time.
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 150 && !done(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  expect(done()).toBe(true);
 }
 
 /** The cards' names, in order (not their delete buttons'). */
