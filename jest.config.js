@@ -17,7 +17,9 @@ const node = (name, roots) => ({
   displayName: name,
   testEnvironment: 'node',
   roots: [].concat(roots).map((root) => `<rootDir>/${root}`),
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // TypeBox ships only ES modules, which Jest's CommonJS runtime takes once they are compiled like ours.
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@shared/(.*)$': '<rootDir>/shared/$1' },
 });
 

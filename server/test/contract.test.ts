@@ -18,8 +18,9 @@ import {
 import type { RouteSummary } from '../src/app';
 import { startTestServer, type TestServer } from './helpers';
 
-// The app calls what the contract names; the server must have exactly that, with the fields its types name,
-// until the route schemas and the contract's types are one thing.
+// The app calls what the contract names; the server must have exactly that. Each route schema is tied to its
+// request type when it compiles (`shaped`); this ties each endpoint to its route, and its request type to the
+// part of that route (body or query) that takes it.
 
 type Name = keyof typeof ENDPOINTS;
 

@@ -1,19 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { bearerToken, currentUser, requireSelf, tokenHash } from '../auth';
 import { HttpError, toId } from '../http';
-import { ID_DIGITS, object } from '../schemas';
-import type { GetUserQuery as UserQuery } from '../../../shared/contract';
+import { ID_DIGITS, object, shaped } from '../schemas';
+import type { GetUserQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 /**
  * GET /api/get_user.php?id=N: the caller's own profile under `user`;
  * POST /api/logout.php: ends the session whose token the request carries.
  */
-export const akunRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
-  app.get<{ Querystring: UserQuery }>(
+export const akunRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries }) => {
+  app.get(
     '/get_user.php',
-    { schema: { querystring: object({ id: ID_DIGITS }) } },
+    { schema: { querystring: shaped<GetUserQuery>()(object({ id: ID_DIGITS })) } },
     async (request) => {
       const user = currentUser(request);
       requireSelf(user, toId(request.query.id, 'id'));

@@ -1,19 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentUser, requireSelf } from '../auth';
 import { schoolDate } from '../calendar';
 import type { JadwalOut } from '../db/queries';
 import { CACHE_KEYS } from '../db/read_cache';
 import { toId } from '../http';
-import { ID_DIGITS, object } from '../schemas';
+import { ID_DIGITS, object, shaped } from '../schemas';
 import type { JadwalQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 /** GET /api/jadwal.php?user_id=N: the caller's own weekly schedule, by weekday then start time, each row with `sudah_diisi`. */
-export const jadwalRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  app.get<{ Querystring: JadwalQuery }>(
+export const jadwalRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
+  app.get(
     '/jadwal.php',
-    { schema: { querystring: object({ user_id: ID_DIGITS }) } },
+    { schema: { querystring: shaped<JadwalQuery>()(object({ user_id: ID_DIGITS })) } },
     async (request, reply) => {
       const user = currentUser(request);
       requireSelf(user, toId(request.query.user_id, 'user_id'));

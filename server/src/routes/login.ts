@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { createSession, signInRefusal } from '../auth';
 import type { UserRow } from '../db/queries';
-import { object, oneLineText, text } from '../schemas';
+import { object, oneLineText, shaped, text } from '../schemas';
 import type { LoginBody } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
@@ -27,31 +27,29 @@ export const MAX_USERNAME = 100;
 export const MAX_PASSWORD = 200;
 
 // A repeated field arrives as an array: as ambiguous as a missing one, and refused the same way.
-export const LOGIN_BODY = object({
-  username: { ...oneLineText(MAX_USERNAME), minLength: 1 },
-  password: { ...text(MAX_PASSWORD), minLength: 1 },
-});
+export const LOGIN_BODY = shaped<LoginBody>()(
+  object({
+    username: oneLineText(MAX_USERNAME, { minLength: 1 }),
+    password: text(MAX_PASSWORD, { minLength: 1 }),
+  }),
+);
 
 const WRONG = 'Username atau password salah';
 
 /** POST /api/login.php: form fields username and password; answers the user record and a session token. */
-export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, signIn, now }) => {
-  app.post<{ Body: LoginBody }>(
-    '/login.php',
-    { config: { public: true }, schema: { body: LOGIN_BODY } },
-    async (request) => {
-      const { username, password } = request.body;
-      const row = await signIn.check({ username, password, address: request.ip, log: request.log });
-      if (row === null) return { success: false, message: WRONG };
-      const refusal = signInRefusal(row, 'app');
-      if (refusal !== null) {
-        request.log.info({ userId: row.id }, 'login refused');
-        signIn.refusals.note('ditolak');
-        return { success: false, message: refusal };
-      }
-      const token = await createSession(queries, row.id, now());
-      request.log.info({ userId: row.id, role: row.role }, 'login ok');
-      return { success: true, message: 'Login berhasil', user: publicUser(row), token };
-    },
-  );
+export const loginRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, signIn, now }) => {
+  app.post('/login.php', { config: { public: true }, schema: { body: LOGIN_BODY } }, async (request) => {
+    const { username, password } = request.body;
+    const row = await signIn.check({ username, password, address: request.ip, log: request.log });
+    if (row === null) return { success: false, message: WRONG };
+    const refusal = signInRefusal(row, 'app');
+    if (refusal !== null) {
+      request.log.info({ userId: row.id }, 'login refused');
+      signIn.refusals.note('ditolak');
+      return { success: false, message: refusal };
+    }
+    const token = await createSession(queries, row.id, now());
+    request.log.info({ userId: row.id, role: row.role }, 'login ok');
+    return { success: true, message: 'Login berhasil', user: publicUser(row), token };
+  });
 };

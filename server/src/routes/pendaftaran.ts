@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { currentUser } from '../auth';
 import { forbidden, toId } from '../http';
-import { ID_DIGITS, object } from '../schemas';
-import type { PendaftaranStatusQuery as StatusQuery } from '../../../shared/contract';
+import { ID_DIGITS, object, shaped } from '../schemas';
+import type { PendaftaranStatusQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 /** GET /api/pendaftaran_status.php?id_pendaftaran=N: the caller's own registration and its verification state. */
-export const pendaftaranRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
-  app.get<{ Querystring: StatusQuery }>(
+export const pendaftaranRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries }) => {
+  app.get(
     '/pendaftaran_status.php',
-    { schema: { querystring: object({ id_pendaftaran: ID_DIGITS }) } },
+    { schema: { querystring: shaped<PendaftaranStatusQuery>()(object({ id_pendaftaran: ID_DIGITS })) } },
     async (request) => {
       const user = currentUser(request);
       const id = toId(request.query.id_pendaftaran, 'id_pendaftaran');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ownJadwal, requireOwnJadwal, requireSelf, requireTeacher } from '../auth';
 import { addDays, hariOf, schoolDate } from '../calendar';
@@ -8,49 +8,45 @@ import {
   ID_INTEGER,
   ID_INTEGER_OR_DIGITS,
   ISO_DATE,
+  list,
   multiLineText,
   object,
   oneLineText,
   oneOf,
+  optional,
+  shaped,
   UUID,
 } from '../schemas';
-import {
-  type CekPresensiBody as CekBody,
-  type SimpanPresensiBody as SimpanBody,
-  STATUS_PRESENSI,
-} from '../../../shared/contract';
+import { type CekPresensiBody, type SimpanPresensiBody, STATUS_PRESENSI } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 // What one class group can hold. At this cap the largest body (15-digit ids, both texts at their longest,
 // every character escaped) is about 130 KB, well inside the server's 1 MiB body limit.
 const MAX_SISWA = 2000;
 
-const CEK_BODY = object({ jadwal_id: ID_INTEGER, tanggal: ISO_DATE });
+const CEK_BODY = shaped<CekPresensiBody>()(object({ jadwal_id: ID_INTEGER, tanggal: ISO_DATE }));
 
 // The app sends each siswa_id as the text it read from the roster; a JSON integer is taken too.
-const SIMPAN_BODY = object(
-  {
+const SIMPAN_BODY = shaped<SimpanPresensiBody>()(
+  object({
     jadwal_id: ID_INTEGER,
     user_id: ID_INTEGER,
     bab: oneLineText(500),
     catatan: multiLineText(2000),
-    presensi: {
-      type: 'array',
+    presensi: list(object({ siswa_id: ID_INTEGER_OR_DIGITS, status: oneOf(STATUS_PRESENSI) }), {
       minItems: 1,
       maxItems: MAX_SISWA,
-      items: object({ siswa_id: ID_INTEGER_OR_DIGITS, status: oneOf(STATUS_PRESENSI) }),
-    },
-    client_id: UUID,
-    tanggal: ISO_DATE,
-  },
-  ['client_id', 'tanggal'],
+    }),
+    client_id: optional(UUID),
+    tanggal: optional(ISO_DATE),
+  }),
 );
 
 // How far back the outbox may still deliver attendance taken offline.
 const MAX_DAYS_BACK = 7;
 
 /** The marks of a save, checked against the class group; any fault refuses the whole list. */
-function readMarks(presensi: SimpanBody['presensi'], rombelSiswa: Set<number>, namaRombel: string): MarkIn[] {
+function readMarks(presensi: SimpanPresensiBody['presensi'], rombelSiswa: Set<number>, namaRombel: string): MarkIn[] {
   const seen = new Set<number>();
   return presensi.map((item): MarkIn => {
     const siswaId = toId(item.siswa_id, 'siswa_id');
@@ -91,8 +87,8 @@ function savedAnswer(id: number, tanggal: string, withTopId: boolean) {
 }
 
 /** POST /api/cek_presensi.php and /api/simpan_presensi.php: has a lesson been recorded on a date, and record it. */
-export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  app.post<{ Body: CekBody }>('/cek_presensi.php', { schema: { body: CEK_BODY } }, async (request) => {
+export const presensiRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
+  app.post('/cek_presensi.php', { schema: { body: CEK_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, tanggal } = request.body;
     const { absensi_id: id } = ownJadwal(await queries.jadwalWithRecordOn(jadwalId, tanggal), user);
@@ -100,7 +96,7 @@ export const presensiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queri
     return id === null ? { success: true, sudah_ada: false } : { success: true, sudah_ada: true, id };
   });
 
-  app.post<{ Body: SimpanBody }>('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {
+  app.post('/simpan_presensi.php', { schema: { body: SIMPAN_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { jadwal_id: jadwalId, user_id: userId, bab, catatan, tanggal: given } = request.body;
     const clientId = request.body.client_id?.toLowerCase() ?? null;

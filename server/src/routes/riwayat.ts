@@ -1,71 +1,64 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireOwnAbsensi, requireSelf, requireTeacher } from '../auth';
 import { schoolDate, schoolTime } from '../calendar';
 import { compareNames } from '../collation';
 import { badRequest, forbidden } from '../http';
-import { ID_INTEGER, object, oneOf } from '../schemas';
+import { ID_INTEGER, object, oneOf, shaped } from '../schemas';
 import {
-  type DetailAbsensiMapelBody as DetailBody,
-  type HapusAbsensiMapelBody as HapusBody,
-  type RiwayatMengajarBody as RiwayatBody,
+  type DetailAbsensiMapelBody,
+  type HapusAbsensiMapelBody,
+  type RiwayatMengajarBody,
   STATUS_PRESENSI,
-  type UpdateAbsensiSiswaBody as UpdateBody,
+  type UpdateAbsensiSiswaBody,
 } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
-const UPDATE_BODY = object({ absensi_mapel_id: ID_INTEGER, siswa_id: ID_INTEGER, status: oneOf(STATUS_PRESENSI) });
+const RIWAYAT_BODY = shaped<RiwayatMengajarBody>()(object({ user_id: ID_INTEGER }));
+const DETAIL_BODY = shaped<DetailAbsensiMapelBody>()(object({ absensi_mapel_id: ID_INTEGER }));
+const HAPUS_BODY = shaped<HapusAbsensiMapelBody>()(object({ id: ID_INTEGER }));
+const UPDATE_BODY = shaped<UpdateAbsensiSiswaBody>()(
+  object({ absensi_mapel_id: ID_INTEGER, siswa_id: ID_INTEGER, status: oneOf(STATUS_PRESENSI) }),
+);
 
 /**
  * The teaching history: a teacher's own records (POST /api/riwayat_mengajar.php), one record's marks
  * (detail_absensi_mapel.php), deleting a record (hapus_absensi_mapel.php) and correcting one mark on the
  * record's own school day (update_absensi_siswa.php).
  */
-export const riwayatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  app.post<{ Body: RiwayatBody }>(
-    '/riwayat_mengajar.php',
-    { schema: { body: object({ user_id: ID_INTEGER }) } },
-    async (request) => {
-      const user = requireTeacher(request);
-      requireSelf(user, request.body.user_id);
-      return { success: true, data: await queries.riwayatByTeacher(user.id) };
-    },
-  );
+export const riwayatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
+  app.post('/riwayat_mengajar.php', { schema: { body: RIWAYAT_BODY } }, async (request) => {
+    const user = requireTeacher(request);
+    requireSelf(user, request.body.user_id);
+    return { success: true, data: await queries.riwayatByTeacher(user.id) };
+  });
 
-  app.post<{ Body: DetailBody }>(
-    '/detail_absensi_mapel.php',
-    { schema: { body: object({ absensi_mapel_id: ID_INTEGER }) } },
-    async (request) => {
-      const user = requireTeacher(request);
-      const record = await requireOwnAbsensi(queries, user, request.body.absensi_mapel_id);
-      const data = (await queries.absensiMarks(record.id)).sort(
-        (a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id,
-      );
-      return { success: true, data, bab: record.bab, catatan: record.catatan, tanggal: record.tanggal };
-    },
-  );
+  app.post('/detail_absensi_mapel.php', { schema: { body: DETAIL_BODY } }, async (request) => {
+    const user = requireTeacher(request);
+    const record = await requireOwnAbsensi(queries, user, request.body.absensi_mapel_id);
+    const data = (await queries.absensiMarks(record.id)).sort(
+      (a, b) => compareNames(a.nama, b.nama) || a.siswa_id - b.siswa_id,
+    );
+    return { success: true, data, bab: record.bab, catatan: record.catatan, tanggal: record.tanggal };
+  });
 
-  app.post<{ Body: HapusBody }>(
-    '/hapus_absensi_mapel.php',
-    { schema: { body: object({ id: ID_INTEGER }) } },
-    async (request) => {
-      const user = requireTeacher(request);
-      const record = await requireOwnAbsensi(queries, user, request.body.id);
-      const at = now();
-      const by = {
-        userId: user.id,
-        sumber: 'aplikasi',
-        waktu: schoolTime(at, config.schoolTz),
-        at: at.toISOString(),
-      } as const;
-      // Another request may have deleted it since the check; that is still "not found", not success.
-      if (!(await queries.deleteAbsensi(record.id, by))) throw badRequest('Data presensi tidak ditemukan');
-      request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
-      return { success: true, message: 'Data berhasil dihapus' };
-    },
-  );
+  app.post('/hapus_absensi_mapel.php', { schema: { body: HAPUS_BODY } }, async (request) => {
+    const user = requireTeacher(request);
+    const record = await requireOwnAbsensi(queries, user, request.body.id);
+    const at = now();
+    const by = {
+      userId: user.id,
+      sumber: 'aplikasi',
+      waktu: schoolTime(at, config.schoolTz),
+      at: at.toISOString(),
+    } as const;
+    // Another request may have deleted it since the check; that is still "not found", not success.
+    if (!(await queries.deleteAbsensi(record.id, by))) throw badRequest('Data presensi tidak ditemukan');
+    request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
+    return { success: true, message: 'Data berhasil dihapus' };
+  });
 
-  app.post<{ Body: UpdateBody }>('/update_absensi_siswa.php', { schema: { body: UPDATE_BODY } }, async (request) => {
+  app.post('/update_absensi_siswa.php', { schema: { body: UPDATE_BODY } }, async (request) => {
     const user = requireTeacher(request);
     const { absensi_mapel_id: absensiId, siswa_id: siswaId, status } = request.body;
     const record = await requireOwnAbsensi(queries, user, absensiId);

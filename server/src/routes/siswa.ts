@@ -1,20 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireTeacher } from '../auth';
 import { CACHE_KEYS } from '../db/read_cache';
 import { badRequest, HttpError, toId } from '../http';
-import { ID_DIGITS, object } from '../schemas';
-import type { SiswaByRombelQuery as RombelQuery, SiswaDetailQuery as SiswaQuery } from '../../../shared/contract';
+import { ID_DIGITS, object, shaped } from '../schemas';
+import type { SiswaByRombelQuery, SiswaDetailQuery } from '../../../shared/contract';
 import type { RouteDeps } from './deps';
 
 /**
  * GET /api/siswa_by_rombel.php?rombel_id=N: a bare array of the class group's students, by name;
  * GET /api/siswa_detail.php?id=N: one student as a bare object. Teachers only.
  */
-export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries }) => {
-  app.get<{ Querystring: RombelQuery }>(
+export const siswaRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries }) => {
+  app.get(
     '/siswa_by_rombel.php',
-    { schema: { querystring: object({ rombel_id: ID_DIGITS }) } },
+    { schema: { querystring: shaped<SiswaByRombelQuery>()(object({ rombel_id: ID_DIGITS })) } },
     async (request, reply) => {
       requireTeacher(request);
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
@@ -27,9 +27,9 @@ export const siswaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { queries 
     },
   );
 
-  app.get<{ Querystring: SiswaQuery }>(
+  app.get(
     '/siswa_detail.php',
-    { schema: { querystring: object({ id: ID_DIGITS }) } },
+    { schema: { querystring: shaped<SiswaDetailQuery>()(object({ id: ID_DIGITS })) } },
     async (request) => {
       requireTeacher(request);
       const siswa = await queries.siswaById(toId(request.query.id, 'id'));

@@ -2,14 +2,15 @@
  * GET /admin/akun: find an account; POST /admin/akun/:id/(reset|keluarkan|nonaktifkan|aktifkan): a new password
  * shown once, every session ended, the account switched off or on again.
  */
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
 import { generatePassword, hashPassword } from '../../auth';
 import type { AkunOut } from '../../db/queries';
 import { ROLES, type Role } from '../../db/schema';
 import { forbidden, HttpError, toId } from '../../http';
 import type { RouteDeps } from '../../routes/deps';
-import { ID_DIGITS, object, text } from '../../schemas';
+import { ID_DIGITS, object, oneOf, optional, type Static, text } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 
@@ -24,27 +25,19 @@ const ROLE_OPTIONS = [{ value: '', label: 'Semua peran' }, ...ROLES.map((r) => (
 
 const LIMIT = 100;
 
-interface ListQuery {
-  q?: string;
-  peran?: string;
-  pesan?: string;
-  akun?: string;
-}
-
-interface ActionBody {
-  q?: string;
-  peran?: string;
-}
-
-const FILTER = { q: text(100), peran: { type: 'string', enum: ['', ...ROLES] } };
-const LIST_QUERY = {
-  type: 'object',
-  properties: { ...FILTER, pesan: { type: 'string', enum: ['keluar', 'nonaktif', 'aktif'] }, akun: ID_DIGITS },
-};
+const FILTER = { q: optional(text(100)), peran: optional(oneOf(['', ...ROLES])) };
+const LIST_QUERY = object({
+  ...FILTER,
+  pesan: optional(oneOf(['keluar', 'nonaktif', 'aktif'])),
+  akun: optional(ID_DIGITS),
+});
 const ACTION = {
   params: object({ id: ID_DIGITS }),
-  body: { type: 'object', properties: { ...FILTER, _csrf: text(64) } },
+  body: object({ ...FILTER, _csrf: optional(text(64)) }),
 };
+
+/** The list's filter, which every action carries back to the list. */
+type Filter = Static<typeof ACTION.body>;
 
 /** What each notice says, about the account it names. */
 const NOTICES: Record<string, (username: string) => string> = {
@@ -53,7 +46,7 @@ const NOTICES: Record<string, (username: string) => string> = {
   aktif: (u) => `Akun ${u} aktif kembali.`,
 };
 
-function listAddress(filter: ActionBody, extra: Record<string, string> = {}): string {
+function listAddress(filter: Filter, extra: Record<string, string> = {}): string {
   const params = new URLSearchParams();
   if (filter.q) params.set('q', filter.q);
   if (filter.peran) params.set('peran', filter.peran);
@@ -62,18 +55,18 @@ function listAddress(filter: ActionBody, extra: Record<string, string> = {}): st
   return query === '' ? '/admin/akun' : `/admin/akun?${query}`;
 }
 
-export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
+export const akunPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, now }) => {
   const akunOr404 = async (id: string): Promise<AkunOut> => {
     const akun = await queries.akunById(toId(id, 'id'), now().getTime());
     if (akun === undefined) throw new HttpError(404, 'Akun tidak ditemukan.');
     return akun;
   };
 
-  app.get<{ Querystring: ListQuery }>('/akun', { schema: { querystring: LIST_QUERY } }, async (request, reply) => {
+  app.get('/akun', { schema: { querystring: LIST_QUERY } }, async (request, reply) => {
     const user = konsolUser(request);
     const q = request.query.q ?? '';
     const peran = request.query.peran ?? '';
-    const filter = { q, role: peran === '' ? null : (peran as Role), limit: LIMIT };
+    const filter = { q, role: peran === '' ? null : peran, limit: LIMIT };
     const akun = await queries.findAkun(filter, now().getTime());
     const { pesan, akun: about } = request.query;
     const named =
@@ -102,65 +95,49 @@ export const akunPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, n
     });
   });
 
-  const back = (reply: FastifyReply, body: ActionBody, pesan: string, akun: AkunOut) =>
+  const back = (reply: FastifyReply, body: Filter, pesan: string, akun: AkunOut) =>
     reply.redirect(listAddress(body, { pesan, akun: String(akun.id) }), 303);
 
-  app.post<{ Params: { id: string }; Body: ActionBody }>(
-    '/akun/:id/reset',
-    { schema: ACTION },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const akun = await akunOr404(request.params.id);
-      const password = generatePassword();
-      await queries.setPasswordHash(akun.id, await hashPassword(password));
-      request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
-      return renderPage(request, reply, 'akun_password', {
-        title: 'Password baru',
-        menu: 'akun',
-        akun,
-        password,
-        q: request.body.q ?? '',
-        peran: request.body.peran ?? '',
-        back: listAddress(request.body),
-      });
-    },
-  );
+  app.post('/akun/:id/reset', { schema: ACTION }, async (request, reply) => {
+    const user = konsolUser(request);
+    const akun = await akunOr404(request.params.id);
+    const password = generatePassword();
+    await queries.setPasswordHash(akun.id, await hashPassword(password));
+    request.log.info({ userId: user.id, akun: akun.id }, 'konsol password reset');
+    return renderPage(request, reply, 'akun_password', {
+      title: 'Password baru',
+      menu: 'akun',
+      akun,
+      password,
+      q: request.body.q ?? '',
+      peran: request.body.peran ?? '',
+      back: listAddress(request.body),
+    });
+  });
 
-  app.post<{ Params: { id: string }; Body: ActionBody }>(
-    '/akun/:id/keluarkan',
-    { schema: ACTION },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const akun = await akunOr404(request.params.id);
-      const ended = await queries.endAllSessions(akun.id);
-      request.log.info({ userId: user.id, akun: akun.id, ended }, 'konsol sessions ended');
-      return back(reply, request.body, 'keluar', akun);
-    },
-  );
+  app.post('/akun/:id/keluarkan', { schema: ACTION }, async (request, reply) => {
+    const user = konsolUser(request);
+    const akun = await akunOr404(request.params.id);
+    const ended = await queries.endAllSessions(akun.id);
+    request.log.info({ userId: user.id, akun: akun.id, ended }, 'konsol sessions ended');
+    return back(reply, request.body, 'keluar', akun);
+  });
 
-  app.post<{ Params: { id: string }; Body: ActionBody }>(
-    '/akun/:id/nonaktifkan',
-    { schema: ACTION },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const akun = await akunOr404(request.params.id);
-      // The console must keep someone who can switch accounts back on.
-      if (akun.id === user.id) throw forbidden('Akun Anda sendiri tidak dapat dinonaktifkan.');
-      await queries.setAktif(akun.id, false);
-      request.log.info({ userId: user.id, akun: akun.id }, 'konsol account disabled');
-      return back(reply, request.body, 'nonaktif', akun);
-    },
-  );
+  app.post('/akun/:id/nonaktifkan', { schema: ACTION }, async (request, reply) => {
+    const user = konsolUser(request);
+    const akun = await akunOr404(request.params.id);
+    // The console must keep someone who can switch accounts back on.
+    if (akun.id === user.id) throw forbidden('Akun Anda sendiri tidak dapat dinonaktifkan.');
+    await queries.setAktif(akun.id, false);
+    request.log.info({ userId: user.id, akun: akun.id }, 'konsol account disabled');
+    return back(reply, request.body, 'nonaktif', akun);
+  });
 
-  app.post<{ Params: { id: string }; Body: ActionBody }>(
-    '/akun/:id/aktifkan',
-    { schema: ACTION },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const akun = await akunOr404(request.params.id);
-      await queries.setAktif(akun.id, true);
-      request.log.info({ userId: user.id, akun: akun.id }, 'konsol account enabled');
-      return back(reply, request.body, 'aktif', akun);
-    },
-  );
+  app.post('/akun/:id/aktifkan', { schema: ACTION }, async (request, reply) => {
+    const user = konsolUser(request);
+    const akun = await akunOr404(request.params.id);
+    await queries.setAktif(akun.id, true);
+    request.log.info({ userId: user.id, akun: akun.id }, 'konsol account enabled');
+    return back(reply, request.body, 'aktif', akun);
+  });
 };

@@ -3,13 +3,14 @@
  * of an upload (POST /admin/impor/pratinjau), applying it (POST /admin/impor/terapkan) and its result with the
  * sheet of new sign-ins, downloadable once (GET /admin/impor/hasil/:id, /admin/impor/hasil/:id/akun.xlsx).
  */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { generatePassword, hashPassword } from '../../auth';
 import { schoolDate } from '../../calendar';
 import { HttpError } from '../../http';
 import type { RouteDeps } from '../../routes/deps';
-import { object, text } from '../../schemas';
+import { object, text, textMatching } from '../../schemas';
 import { MAX_FILE_BYTES, MAX_ROWS, SHEET_COLUMNS, SHEET_NAMES, type Problem } from '../impor/columns';
 import { readRecords, type ImporRows } from '../impor/fields';
 import { planImpor, type ImporOptions, type ImporPlan, type SheetSummary } from '../impor/plan';
@@ -93,7 +94,7 @@ class ImporRefused extends Error {
   }
 }
 
-export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
+export const imporPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
   const pending = new KonsolStore<Pending>(60 * 60 * 1000, 50, now);
   const applied = new KonsolStore<Applied>(60 * 60 * 1000, 50, now);
 
@@ -156,66 +157,62 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     return preview(request, reply, { ...plan, problems }, previewId, problems.length === 0 ? 200 : 422);
   });
 
-  app.post<{ Body: { id: string } }>(
-    '/impor/terapkan',
-    { schema: { body: object({ id: text(64) }) } },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const upload = pending.get(user.sessionKey, request.body.id);
-      if (upload === undefined) {
-        throw new HttpError(410, 'Pratinjau ini sudah tidak berlaku atau sudah diterapkan. Unggah file lagi.');
-      }
-      const first = planImpor(upload.rows, await queries.imporSnapshot(), upload.options);
-      if (first.problems.length > 0) return preview(request, reply, first, null, 409, true);
-      // Hashing is slow and cannot run inside the transaction: the passwords are made first, and the transaction
-      // refuses if the accounts to create are no longer the same.
-      const passwords = new Map(first.akunBaru.map((a) => [a.username, generatePassword()]));
-      const hashes = await hashAll(passwords);
-      let plan: ImporPlan;
-      try {
-        plan = await queries.applyImpor(
-          (snapshot) => {
-            const again = planImpor(upload.rows, snapshot, upload.options);
-            const sameAccounts =
-              again.akunBaru.length === passwords.size && again.akunBaru.every((a) => passwords.has(a.username));
-            if (again.problems.length > 0 || !sameAccounts) throw new ImporRefused(again);
-            return { writes: again.writes, result: again };
-          },
-          (username) => {
-            const hash = hashes.get(username);
-            if (hash === undefined) throw new Error(`no password made for ${username}`);
-            return hash;
-          },
-          now().toISOString(),
-        );
-      } catch (error) {
-        if (!(error instanceof ImporRefused)) throw error;
-        // The school's data changed between the preview and now: the new preview can be applied as it stands.
-        const again = error.plan.problems.length === 0 ? request.body.id : null;
-        return preview(request, reply, error.plan, again, 409, true);
-      }
-      pending.delete(request.body.id);
-      const lines = plan.akunBaru.map((a) => ({
-        username: a.username,
-        nama: a.nama,
-        password: passwords.get(a.username) ?? '',
-      }));
-      const id = applied.put(user.sessionKey, {
-        summaries: plan.summaries,
-        akunCount: lines.length,
-        lines: lines.length > 0 ? lines : null,
-      });
-      request.log.info(
-        { userId: user.id, summaries: plan.summaries.map((s) => [s.sheet, s.baru, s.berubah, s.dihapus.length]) },
-        'impor applied',
+  app.post('/impor/terapkan', { schema: { body: object({ id: text(64) }) } }, async (request, reply) => {
+    const user = konsolUser(request);
+    const upload = pending.get(user.sessionKey, request.body.id);
+    if (upload === undefined) {
+      throw new HttpError(410, 'Pratinjau ini sudah tidak berlaku atau sudah diterapkan. Unggah file lagi.');
+    }
+    const first = planImpor(upload.rows, await queries.imporSnapshot(), upload.options);
+    if (first.problems.length > 0) return preview(request, reply, first, null, 409, true);
+    // Hashing is slow and cannot run inside the transaction: the passwords are made first, and the transaction
+    // refuses if the accounts to create are no longer the same.
+    const passwords = new Map(first.akunBaru.map((a) => [a.username, generatePassword()]));
+    const hashes = await hashAll(passwords);
+    let plan: ImporPlan;
+    try {
+      plan = await queries.applyImpor(
+        (snapshot) => {
+          const again = planImpor(upload.rows, snapshot, upload.options);
+          const sameAccounts =
+            again.akunBaru.length === passwords.size && again.akunBaru.every((a) => passwords.has(a.username));
+          if (again.problems.length > 0 || !sameAccounts) throw new ImporRefused(again);
+          return { writes: again.writes, result: again };
+        },
+        (username) => {
+          const hash = hashes.get(username);
+          if (hash === undefined) throw new Error(`no password made for ${username}`);
+          return hash;
+        },
+        now().toISOString(),
       );
-      return reply.redirect(`/admin/impor/hasil/${id}`, 303);
-    },
-  );
+    } catch (error) {
+      if (!(error instanceof ImporRefused)) throw error;
+      // The school's data changed between the preview and now: the new preview can be applied as it stands.
+      const again = error.plan.problems.length === 0 ? request.body.id : null;
+      return preview(request, reply, error.plan, again, 409, true);
+    }
+    pending.delete(request.body.id);
+    const lines = plan.akunBaru.map((a) => ({
+      username: a.username,
+      nama: a.nama,
+      password: passwords.get(a.username) ?? '',
+    }));
+    const id = applied.put(user.sessionKey, {
+      summaries: plan.summaries,
+      akunCount: lines.length,
+      lines: lines.length > 0 ? lines : null,
+    });
+    request.log.info(
+      { userId: user.id, summaries: plan.summaries.map((s) => [s.sheet, s.baru, s.berubah, s.dihapus.length]) },
+      'impor applied',
+    );
+    return reply.redirect(`/admin/impor/hasil/${id}`, 303);
+  });
 
-  const RESULT_PARAMS = { params: object({ id: { type: 'string', pattern: '^[0-9a-f]{32}$' } }) };
+  const RESULT_PARAMS = { params: object({ id: textMatching('^[0-9a-f]{32}$') }) };
 
-  app.get<{ Params: { id: string } }>('/impor/hasil/:id', { schema: RESULT_PARAMS }, async (request, reply) => {
+  app.get('/impor/hasil/:id', { schema: RESULT_PARAMS }, async (request, reply) => {
     const user = konsolUser(request);
     const result = applied.get(user.sessionKey, request.params.id);
     if (result === undefined) throw new HttpError(404, 'Hasil impor ini tidak ditemukan atau sudah kedaluwarsa.');
@@ -228,23 +225,19 @@ export const imporPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     });
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/impor/hasil/:id/akun.xlsx',
-    { schema: RESULT_PARAMS },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      const result = applied.get(user.sessionKey, request.params.id);
-      if (result?.lines === null || result === undefined) {
-        throw new HttpError(
-          410,
-          'Sheet akun baru sudah diunduh atau sudah kedaluwarsa. Atur ulang password di halaman Akun.',
-        );
-      }
-      const body = await accountsWorkbook(result.lines);
-      // Handed out once: the passwords leave the server's memory with this answer.
-      applied.set(user.sessionKey, request.params.id, { ...result, lines: null });
-      const day = schoolDate(now(), config.schoolTz);
-      return reply.type(XLSX).header('content-disposition', `attachment; filename="akun-baru-${day}.xlsx"`).send(body);
-    },
-  );
+  app.get('/impor/hasil/:id/akun.xlsx', { schema: RESULT_PARAMS }, async (request, reply) => {
+    const user = konsolUser(request);
+    const result = applied.get(user.sessionKey, request.params.id);
+    if (result?.lines === null || result === undefined) {
+      throw new HttpError(
+        410,
+        'Sheet akun baru sudah diunduh atau sudah kedaluwarsa. Atur ulang password di halaman Akun.',
+      );
+    }
+    const body = await accountsWorkbook(result.lines);
+    // Handed out once: the passwords leave the server's memory with this answer.
+    applied.set(user.sessionKey, request.params.id, { ...result, lines: null });
+    const day = schoolDate(now(), config.schoolTz);
+    return reply.type(XLSX).header('content-disposition', `attachment; filename="akun-baru-${day}.xlsx"`).send(body);
+  });
 };

@@ -2,13 +2,13 @@
  * The trail of changes to attendance records, per school day (GET /admin/jejak?tanggal=), and putting a deleted
  * record back from its trail row (POST /admin/jejak/:id/pulihkan).
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { addDays, schoolDate, schoolTime } from '../../calendar';
 import type { RestoreOutcome } from '../../db/queries';
 import { HttpError, toId } from '../../http';
 import type { RouteDeps } from '../../routes/deps';
-import { ID_DIGITS, object, text } from '../../schemas';
+import { ID_DIGITS, object, optional, text } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 import { longDate } from '../words';
@@ -29,35 +29,31 @@ const REFUSALS: Record<Refusal, [number, string]> = {
   jadwal_hilang: [409, 'Jadwal pelajaran ini sudah dihapus dari data sekolah, jadi catatannya tidak dapat dipulihkan.'],
 };
 
-export const jejakPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, config, now }) => {
-  app.get<{ Querystring: { tanggal?: string } }>(
-    '/jejak',
-    { schema: { querystring: DAY_QUERY } },
-    async (request, reply) => {
-      const today = schoolDate(now(), config.schoolTz);
-      const asked = request.query.tanggal ?? '';
-      const tanggal = dayAsked(asked, today);
-      return renderPage(request, reply, 'jejak', {
-        title: tanggal === today ? 'Jejak perubahan hari ini' : `Jejak perubahan ${longDate(tanggal)}`,
-        menu: 'jejak',
-        tanggal,
-        today,
-        isToday: tanggal === today,
-        dayName: longDate(tanggal),
-        previous: addDays(tanggal, -1),
-        next: addDays(tanggal, 1),
-        badDate: asked !== '' && asked !== tanggal,
-        jejak: await queries.jejakOfDay(tanggal, LIMIT),
-        total: await queries.jejakCountOfDay(tanggal),
-        limit: LIMIT,
-        longDate,
-      });
-    },
-  );
+export const jejakPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
+  app.get('/jejak', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
+    const today = schoolDate(now(), config.schoolTz);
+    const asked = request.query.tanggal ?? '';
+    const tanggal = dayAsked(asked, today);
+    return renderPage(request, reply, 'jejak', {
+      title: tanggal === today ? 'Jejak perubahan hari ini' : `Jejak perubahan ${longDate(tanggal)}`,
+      menu: 'jejak',
+      tanggal,
+      today,
+      isToday: tanggal === today,
+      dayName: longDate(tanggal),
+      previous: addDays(tanggal, -1),
+      next: addDays(tanggal, 1),
+      badDate: asked !== '' && asked !== tanggal,
+      jejak: await queries.jejakOfDay(tanggal, LIMIT),
+      total: await queries.jejakCountOfDay(tanggal),
+      limit: LIMIT,
+      longDate,
+    });
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/jejak/:id/pulihkan',
-    { schema: { params: object({ id: ID_DIGITS }), body: { type: 'object', properties: { _csrf: text(64) } } } },
+    { schema: { params: object({ id: ID_DIGITS }), body: object({ _csrf: optional(text(64)) }) } },
     async (request, reply) => {
       const user = konsolUser(request);
       const jejakId = toId(request.params.id, 'id');

@@ -1,8 +1,9 @@
 /** GET/POST /admin/masuk: the operator's sign-in form; POST /admin/keluar; GET /admin/ goes to the first page. */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { MAX_PASSWORD, MAX_USERNAME } from '../../routes/login';
-import { text } from '../../schemas';
+import { object, optional, text } from '../../schemas';
 import type { RouteDeps } from '../../routes/deps';
 import { renderPage } from '../render';
 import {
@@ -18,21 +19,16 @@ import {
 } from '../session';
 import { konsolSignIn } from '../sign_in';
 
-interface MasukBody {
-  username?: string;
-  password?: string;
-  _csrf?: string;
-}
-
-const MASUK_BODY = {
-  type: 'object',
-  properties: { username: text(MAX_USERNAME), password: text(MAX_PASSWORD), _csrf: text(64) },
-};
+const MASUK_BODY = object({
+  username: optional(text(MAX_USERNAME)),
+  password: optional(text(MAX_PASSWORD)),
+  _csrf: optional(text(64)),
+});
 
 /** Where an operator lands: the school's day. */
 export const HOME_PATH = '/admin/presensi';
 
-export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now, signIn }) => {
+export const masukPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, now, signIn }) => {
   const form = (request: FastifyRequest, reply: FastifyReply, status: number, error?: string, username?: string) => {
     // The form's token is also its cookie's value: a page of another site can read neither. A second tab of the
     // form keeps the same one, so the first tab still signs in.
@@ -47,31 +43,27 @@ export const masukPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, 
     return form(request, reply, 200);
   });
 
-  app.post<{ Body: MasukBody }>(
-    '/masuk',
-    { config: { public: true }, schema: { body: MASUK_BODY } },
-    async (request, reply) => {
-      const expected = readCookie(request, SIGN_IN_COOKIE);
-      if (expected === null || !sameToken(request.body._csrf, expected)) {
-        return form(request, reply, 403, 'Formulir masuk sudah tidak berlaku. Silakan coba lagi.');
-      }
-      const username = (request.body.username ?? '').trim();
-      const password = (request.body.password ?? '').trim();
-      if (username === '' || password === '') {
-        return form(request, reply, 400, 'Username dan password wajib diisi.', username);
-      }
-      const outcome = await konsolSignIn(signIn, { username, password, address: request.ip, log: request.log });
-      if (!outcome.ok) {
-        request.log.info({ ip: request.ip, status: outcome.status }, 'konsol login refused');
-        if (outcome.retryAfterSeconds !== undefined) reply.header('retry-after', String(outcome.retryAfterSeconds));
-        return form(request, reply, outcome.status, outcome.message, username);
-      }
-      await startKonsolSession(queries, request, reply, outcome.user.id, now());
-      setCookie(request, reply, SIGN_IN_COOKIE, null);
-      request.log.info({ userId: outcome.user.id }, 'konsol login ok');
-      return reply.redirect(HOME_PATH, 303);
-    },
-  );
+  app.post('/masuk', { config: { public: true }, schema: { body: MASUK_BODY } }, async (request, reply) => {
+    const expected = readCookie(request, SIGN_IN_COOKIE);
+    if (expected === null || !sameToken(request.body._csrf, expected)) {
+      return form(request, reply, 403, 'Formulir masuk sudah tidak berlaku. Silakan coba lagi.');
+    }
+    const username = (request.body.username ?? '').trim();
+    const password = (request.body.password ?? '').trim();
+    if (username === '' || password === '') {
+      return form(request, reply, 400, 'Username dan password wajib diisi.', username);
+    }
+    const outcome = await konsolSignIn(signIn, { username, password, address: request.ip, log: request.log });
+    if (!outcome.ok) {
+      request.log.info({ ip: request.ip, status: outcome.status }, 'konsol login refused');
+      if (outcome.retryAfterSeconds !== undefined) reply.header('retry-after', String(outcome.retryAfterSeconds));
+      return form(request, reply, outcome.status, outcome.message, username);
+    }
+    await startKonsolSession(queries, request, reply, outcome.user.id, now());
+    setCookie(request, reply, SIGN_IN_COOKIE, null);
+    request.log.info({ userId: outcome.user.id }, 'konsol login ok');
+    return reply.redirect(HOME_PATH, 303);
+  });
 
   app.post('/keluar', async (request, reply) => {
     const user = konsolUser(request);

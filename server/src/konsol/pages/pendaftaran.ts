@@ -2,12 +2,12 @@
  * GET /admin/pendaftaran: the applicants with their verification state, filterable; POST /admin/pendaftaran/:id
  * sets the state and its note, which the applicant's status card then shows.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { STATUS_VERIFIKASI } from '../../db/schema';
 import { HttpError, toId } from '../../http';
 import type { RouteDeps } from '../../routes/deps';
-import { ID_DIGITS, object, oneOf, text } from '../../schemas';
+import { ID_DIGITS, object, oneOf, optional, text } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 
@@ -19,30 +19,17 @@ const STATUS_WORDS: Record<string, string> = {
 
 const STATUS_OPTIONS = STATUS_VERIFIKASI.map((value) => ({ value, label: STATUS_WORDS[value] }));
 
-interface ListQuery {
-  q?: string;
-  status?: string;
-  disimpan?: string;
-}
-
-interface SetBody {
-  status_verifikasi: string;
-  catatan_verifikasi: string;
-  q?: string;
-  filter?: string;
-}
-
-const STATUS_FILTER = { type: 'string', enum: ['', ...STATUS_VERIFIKASI] };
+const STATUS_FILTER = oneOf(['', ...STATUS_VERIFIKASI]);
 
 // Each applicant is a form of its own; past this the operator narrows the list.
 const LIMIT = 200;
 
-export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { queries, now }) => {
-  app.get<{ Querystring: ListQuery }>(
+export const pendaftaranPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, now }) => {
+  app.get(
     '/pendaftaran',
     {
       schema: {
-        querystring: { type: 'object', properties: { q: text(100), status: STATUS_FILTER, disimpan: ID_DIGITS } },
+        querystring: object({ q: optional(text(100)), status: optional(STATUS_FILTER), disimpan: optional(ID_DIGITS) }),
       },
     },
     async (request, reply) => {
@@ -70,21 +57,18 @@ export const pendaftaranPages: FastifyPluginAsync<RouteDeps> = async (app, { que
     },
   );
 
-  app.post<{ Params: { id: string }; Body: SetBody }>(
+  app.post(
     '/pendaftaran/:id',
     {
       schema: {
         params: object({ id: ID_DIGITS }),
-        body: object(
-          {
-            status_verifikasi: oneOf(STATUS_VERIFIKASI),
-            catatan_verifikasi: text(500),
-            q: text(100),
-            filter: STATUS_FILTER,
-            _csrf: text(64),
-          },
-          ['q', 'filter'],
-        ),
+        body: object({
+          status_verifikasi: oneOf(STATUS_VERIFIKASI),
+          catatan_verifikasi: text(500),
+          q: optional(text(100)),
+          filter: optional(STATUS_FILTER),
+          _csrf: text(64),
+        }),
       },
     },
     async (request, reply) => {

@@ -3,7 +3,8 @@
  * marks and trail (GET /admin/presensi/catatan/:id), the operator's correction of a mark with its reason
  * (POST …/koreksi), and the school-wide month's recap of a class group (GET /admin/presensi/rekap.csv).
  */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { addDays, hariOf, isIsoDate, schoolClock, schoolDate, schoolTime } from '../../calendar';
 import { compareNames } from '../../collation';
@@ -12,7 +13,7 @@ import { STATUS_PRESENSI } from '../../../../shared/contract';
 import { badRequest, HttpError, toId } from '../../http';
 import { MONTH_PATTERN, monthSpan, rekapCsv, rekapFileName } from '../../rekap_csv';
 import type { RouteDeps } from '../../routes/deps';
-import { ID_DIGITS, multiLineText, object, oneOf, text } from '../../schemas';
+import { ID_DIGITS, multiLineText, object, oneOf, optional, type Static, text, textMatching } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 import { lessonTimes, longDate } from '../words';
@@ -41,7 +42,7 @@ export function dayAsked(asked: string, today: string): string {
 }
 
 /** The query of a page that shows one school day. */
-export const DAY_QUERY = { type: 'object', properties: { tanggal: { type: 'string', maxLength: 10 } } };
+export const DAY_QUERY = object({ tanggal: optional(text(10)) });
 
 /** The Alpa marks of a day, per class group and student, each student with the lessons they missed. */
 function alpaByRombel(rows: readonly HarianAlpa[]) {
@@ -70,26 +71,13 @@ function alpaByRombel(rows: readonly HarianAlpa[]) {
     }));
 }
 
-interface DayQuery {
-  tanggal?: string;
-}
-
-interface RekapQuery {
-  rombel_id: string;
-  bulan: string;
-}
-
-interface CatatanQuery {
-  koreksi?: string;
-  sama?: string;
-  dipulihkan?: string;
-}
-
-interface KoreksiBody {
-  siswa_id: string;
-  status: string;
-  alasan: string;
-}
+// The notices of a record's page, named by the redirect after a change.
+const CATATAN_QUERY = object({
+  koreksi: optional(ID_DIGITS),
+  sama: optional(ID_DIGITS),
+  dipulihkan: optional(text(1)),
+});
+type CatatanQuery = Static<typeof CATATAN_QUERY>;
 
 // A record page's notices, by the query the redirect after a change carries.
 function noticeOf(query: CatatanQuery, marks: readonly { siswa_id: number; nama: string; status: string }[]) {
@@ -157,10 +145,10 @@ const recordOr404 = async (queries: Queries, id: number) => {
   return record;
 };
 
-export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+export const presensiPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { queries, config, now } = deps;
 
-  app.get<{ Querystring: DayQuery }>('/presensi', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
+  app.get('/presensi', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
     const at = now();
     const today = schoolDate(at, config.schoolTz);
     const asked = request.query.tanggal ?? '';
@@ -195,9 +183,9 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
     });
   });
 
-  app.get<{ Querystring: RekapQuery }>(
+  app.get(
     '/presensi/rekap.csv',
-    { schema: { querystring: object({ rombel_id: ID_DIGITS, bulan: { type: 'string', pattern: MONTH_PATTERN } }) } },
+    { schema: { querystring: object({ rombel_id: ID_DIGITS, bulan: textMatching(MONTH_PATTERN) }) } },
     async (request, reply) => {
       const rombelId = toId(request.query.rombel_id, 'rombel_id');
       const { bulan } = request.query;
@@ -216,18 +204,13 @@ export const presensiPages: FastifyPluginAsync<RouteDeps> = async (app, deps) =>
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: CatatanQuery }>(
+  app.get(
     '/presensi/catatan/:id',
-    {
-      schema: {
-        params: object({ id: ID_DIGITS }),
-        querystring: { type: 'object', properties: { koreksi: ID_DIGITS, sama: ID_DIGITS, dipulihkan: text(1) } },
-      },
-    },
+    { schema: { params: object({ id: ID_DIGITS }), querystring: CATATAN_QUERY } },
     async (request, reply) => recordPage(request, reply, deps, toId(request.params.id, 'id'), null),
   );
 
-  app.post<{ Params: { id: string }; Body: KoreksiBody }>(
+  app.post(
     '/presensi/catatan/:id/koreksi',
     {
       schema: {

@@ -6,12 +6,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { schoolTime } from '../../calendar';
 import { REPO_ROOT } from '../../config';
 import type { RouteDeps } from '../../routes/deps';
-import { text } from '../../schemas';
+import { object, optional, text } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 import { ago, byteSize } from '../words';
@@ -22,7 +22,7 @@ const VERSION = (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json')
 // A nightly copy older than this means a night was missed.
 const STALE_MS = 36 * 60 * 60 * 1000;
 
-export const statusPages: FastifyPluginAsync<RouteDeps> = async (
+export const statusPages: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { queries, config, now, signIn, backups, startedAt },
 ) => {
@@ -79,30 +79,26 @@ export const statusPages: FastifyPluginAsync<RouteDeps> = async (
     });
   });
 
-  app.post(
-    '/status/cadangan',
-    { schema: { body: { type: 'object', properties: { _csrf: text(64) } } } },
-    async (request, reply) => {
-      const user = konsolUser(request);
-      if (!backups.supported) return reply.code(404).type('text/plain; charset=utf-8').send(backups.advice);
-      const file = path.join(backups.scratchDir(), `${crypto.randomBytes(8).toString('hex')}.db`);
-      try {
-        await backups.copyTo(file);
-      } catch (error) {
-        fs.rmSync(file, { force: true });
-        throw error;
-      }
-      const size = fs.statSync(file).size;
-      const stream = fs.createReadStream(file);
-      // Removed once sent, or once the download is cut off: the copy holds every name and mark of the school.
-      stream.once('close', () => fs.rmSync(file, { force: true }));
-      const stamp = schoolTime(now(), config.schoolTz).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
-      request.log.info({ userId: user.id, bytes: size }, 'konsol backup downloaded');
-      return reply
-        .type('application/vnd.sqlite3')
-        .header('content-disposition', `attachment; filename="kalvor-cadangan-${stamp}.db"`)
-        .header('content-length', String(size))
-        .send(stream);
-    },
-  );
+  app.post('/status/cadangan', { schema: { body: object({ _csrf: optional(text(64)) }) } }, async (request, reply) => {
+    const user = konsolUser(request);
+    if (!backups.supported) return reply.code(404).type('text/plain; charset=utf-8').send(backups.advice);
+    const file = path.join(backups.scratchDir(), `${crypto.randomBytes(8).toString('hex')}.db`);
+    try {
+      await backups.copyTo(file);
+    } catch (error) {
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
+    const size = fs.statSync(file).size;
+    const stream = fs.createReadStream(file);
+    // Removed once sent, or once the download is cut off: the copy holds every name and mark of the school.
+    stream.once('close', () => fs.rmSync(file, { force: true }));
+    const stamp = schoolTime(now(), config.schoolTz).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
+    request.log.info({ userId: user.id, bytes: size }, 'konsol backup downloaded');
+    return reply
+      .type('application/vnd.sqlite3')
+      .header('content-disposition', `attachment; filename="kalvor-cadangan-${stamp}.db"`)
+      .header('content-length', String(size))
+      .send(stream);
+  });
 };
