@@ -1,12 +1,12 @@
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { copySheets, sampleSchool, workbookBuffer } from '../server/test/sample_workbook';
 import { axeFindings } from './axe';
 import {
-  DEMO_PASSWORD,
   lessonCardName,
   openLogin,
+  operatorConsole,
   phonePage,
   schoolToday,
   screenshot,
@@ -17,21 +17,6 @@ import {
 jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
-
-/** A PC-sized page for the operator; axe is added as a script of its own, so the page bypasses the policy. */
-async function pcPage(browser: Browser, width = 1280, height = 860): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, bypassCSP: true, acceptDownloads: true });
-  return context.newPage();
-}
-
-async function konsolSignIn(page: Page): Promise<void> {
-  await page.goto(`${env.school().origin}/admin/`);
-  await page.getByRole('heading', { name: 'Masuk Konsol' }).waitFor();
-  await page.getByLabel('Username').fill('admin1');
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('heading', { name: /^Presensi / }).waitFor();
-}
 
 /** Picks a workbook on the import page and asks for its preview. */
 async function preview(page: Page, sheets: Parameters<typeof workbookBuffer>[0], akunSiswa = false): Promise<void> {
@@ -65,8 +50,7 @@ const schoolRows = () =>
 test('an operator imports a workbook, hands out the new accounts, and a new teacher sees the lesson with its class', async () => {
   const { hari } = schoolToday();
   const school = sampleSchool(hari);
-  const page = await pcPage(env.browser());
-  await konsolSignIn(page);
+  const page = await operatorConsole(env.browser(), env.school().origin);
   expect(await axeFindings(page)).toEqual([]);
 
   await preview(page, school, true);
@@ -123,8 +107,7 @@ test('an operator imports a workbook, hands out the new accounts, and a new teac
 
 test('the same workbook again changes nothing; one bad row is shown and nothing is written', async () => {
   const school = sampleSchool(schoolToday().hari);
-  const page = await pcPage(env.browser());
-  await konsolSignIn(page);
+  const page = await operatorConsole(env.browser(), env.school().origin);
   await preview(page, school, true);
   expect((await summary(page)).map((row) => row.slice(1, 3))).toEqual([
     ['0', '0'],
@@ -153,8 +136,7 @@ test('the same workbook again changes nothing; one bad row is shown and nothing 
 });
 
 test('an applicant accepted in "Pendaftaran" sees it on the status card; accounts and the console work on a phone', async () => {
-  const page = await pcPage(env.browser());
-  await konsolSignIn(page);
+  const page = await operatorConsole(env.browser(), env.school().origin);
   await page.getByRole('link', { name: 'Pendaftaran' }).click();
   await page.getByLabel('Status', { exact: true }).selectOption('pending');
   await page.getByRole('button', { name: 'Tampilkan' }).click();
@@ -188,8 +170,7 @@ test('an applicant accepted in "Pendaftaran" sees it on the status card; account
   await applicant.context().close();
 
   // The console on a phone: the same pages, laid out for the narrow screen.
-  const small = await pcPage(env.browser(), 390, 844);
-  await konsolSignIn(small);
+  const small = await operatorConsole(env.browser(), env.school().origin, { width: 390, height: 844 });
   expect(await axeFindings(small)).toEqual([]);
   await screenshot(small, 'konsol_impor_ponsel');
   await small.getByRole('link', { name: 'Akun' }).click();

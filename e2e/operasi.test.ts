@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
-
 import { axeFindings } from './axe';
 import {
-  DEMO_PASSWORD,
   lessonCardName,
   openLogin,
+  operatorConsole,
   phonePage,
   schoolToday,
   screenshot,
@@ -17,18 +15,6 @@ import {
 jest.setTimeout(180_000);
 
 const env = withSchoolAndBrowser();
-
-/** A page for the operator; axe is added as a script of its own, so the page bypasses the policy. */
-async function operatorPage(browser: Browser, width = 1280, height = 900): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, bypassCSP: true, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${env.school().origin}/admin/`);
-  await page.getByLabel('Username').fill('admin1');
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('heading', { name: /^Presensi hari ini/ }).waitFor();
-  return page;
-}
 
 // A lesson of today that is already over whenever the test runs: from midnight for one second.
 const LESSON = { nama_mapel: 'Muatan Lokal', jam_mulai: '00:00:00', jam_selesai: '00:00:01' };
@@ -57,7 +43,7 @@ test('the operator sees a lesson turn from "Belum diisi" to "Sudah diisi" when t
   );
 
   // The operator's day: the lesson is over and nobody has filled it in.
-  const operator = await operatorPage(env.browser());
+  const operator = await operatorConsole(env.browser(), env.school().origin);
   const row = operator.locator('tbody tr', { hasText: LESSON.nama_mapel });
   await row.getByText('Belum diisi', { exact: true }).waitFor();
   expect(await row.locator('td').last().textContent()).toBe('-');
@@ -146,7 +132,7 @@ test('the operator sees a lesson turn from "Belum diisi" to "Sudah diisi" when t
   await operator.context().close();
 
   // The day and the trail on a phone-sized screen.
-  const small = await operatorPage(env.browser(), 390, 844);
+  const small = await operatorConsole(env.browser(), env.school().origin, { width: 390, height: 844 });
   expect(await axeFindings(small)).toEqual([]);
   await screenshot(small, 'operasi_presensi_ponsel');
   await small.getByRole('link', { name: 'Jejak perubahan' }).click();

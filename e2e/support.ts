@@ -218,6 +218,26 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A page for the operator, signed in to the console as the demo school's `admin1`: PC-sized unless told. axe is
+ * added as a script of its own, so the page bypasses the policy.
+ */
+export async function operatorConsole(
+  browser: Browser,
+  origin: string,
+  viewport = { width: 1280, height: 860 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, bypassCSP: true, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto(`${origin}/admin/`);
+  await page.getByRole('heading', { name: 'Masuk Konsol' }).waitFor();
+  await page.getByLabel('Username').fill('admin1');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByRole('heading', { name: /^Presensi hari ini/ }).waitFor();
+  return page;
+}
+
 /** A new phone-sized page (390×844) whose console lines are collected; `options` adds to its context's. */
 export async function phonePage(
   browser: Browser,
