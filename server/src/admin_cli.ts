@@ -5,6 +5,7 @@
  * or not.
  */
 import { generatePassword, hashPassword } from './auth';
+import { runAsProgram } from './cli';
 import { databaseTarget, loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { createQueries } from './db/queries';
@@ -71,17 +72,4 @@ export async function runAdminCommand(
   }
 }
 
-if (require.main === module) {
-  runAdminCommand(
-    process.argv.slice(2),
-    process.env,
-    (line) => process.stdout.write(`${line}\n`),
-    (line) => process.stderr.write(`${line}\n`),
-  ).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`Failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAsProgram(runAdminCommand);

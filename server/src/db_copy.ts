@@ -3,6 +3,7 @@
  * into an empty target in one transaction, and prints both sides' row counts. Stop the server on the source
  * first: a copy is of one moment, and saves made after it stay behind.
  */
+import { runAsProgram } from './cli';
 import { describeTarget, parseTarget } from './db/connect';
 import { copyDatabase, CopyRefused } from './db/copy';
 
@@ -39,16 +40,4 @@ export async function runCopy(
   }
 }
 
-if (require.main === module) {
-  runCopy(
-    process.argv.slice(2),
-    (line) => process.stdout.write(`${line}\n`),
-    (line) => process.stderr.write(`${line}\n`),
-  ).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`Failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAsProgram((args, _env, out, err) => runCopy(args, out, err));

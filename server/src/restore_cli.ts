@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 
 import { standAlone } from './backup';
 import { schoolTime } from './calendar';
+import { runAsProgram } from './cli';
 import { loadConfig } from './config';
 import { SCHEMA_VERSION } from './db/schema';
 
@@ -184,17 +185,5 @@ export async function runRestore(
   }
 }
 
-if (require.main === module) {
-  runRestore(
-    process.argv.slice(2),
-    process.env,
-    (line) => process.stdout.write(`${line}\n`),
-    (line) => process.stderr.write(`${line}\n`),
-  ).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`Failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+// The clock stays the real one when run as a program.
+if (require.main === module) runAsProgram((args, env, out, err) => runRestore(args, env, out, err));
