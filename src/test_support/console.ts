@@ -39,10 +39,20 @@ export function allowConsoleError(...patterns: RegExp[]): void {
   gate().allowed.push(...patterns);
 }
 
-// A list draws its further rows on a timer of its own (50 ms after a draw); on a busy machine that timer can fire
-// between a test's waits, and React reports it as an update outside act(). No test can wait for it, and it
-// changes only which rows the list has drawn, never what the screen holds.
-const LIBRARY_TIMER_UPDATES: readonly RegExp[] = [/^An update to VirtualizedList inside a test was not wrapped in act/];
+// Two library timers run on after a draw: a list draws its further rows 50 ms later, and a running animation
+// draws its next frame every 16 ms. On a busy machine one can fire between a test's waits or as it ends, and
+// React reports it as an update outside act(). No test can wait for one, and they change only which rows are
+// drawn or a style between its two ends; what an animation's end sets (a colour settled, a dialog gone) is the
+// component's own update and is still reported.
+const LIBRARY_TIMER_UPDATES: readonly RegExp[] = [
+  /^An update to VirtualizedList inside a test was not wrapped in act/,
+  /^An update to Animated\(\w+\) inside a test was not wrapped in act/,
+];
+
+/** Whether a printed error is one of those library timers' reports, which the gate lets through. */
+export function isLibraryTimerUpdate(text: string): boolean {
+  return LIBRARY_TIMER_UPDATES.some((pattern) => pattern.test(text));
+}
 
 /**
  * Makes every `console.error` a test prints fail it (an act() warning is a state update the test did not wait
@@ -55,7 +65,7 @@ export function installConsoleErrorGate(): void {
   console.error = (...args: unknown[]) => {
     const text = format(...args);
     const current = gate();
-    if ([...LIBRARY_TIMER_UPDATES, ...current.allowed].some((pattern) => pattern.test(text))) return;
+    if (isLibraryTimerUpdate(text) || current.allowed.some((pattern) => pattern.test(text))) return;
     current.unexpected.push(text);
     print(...args);
   };
