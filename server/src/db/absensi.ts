@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 
+import { schoolTime } from '../calendar';
 import type { SchoolDb } from './connect';
 import { all, first, prepare } from './prepared';
 import type { SUMBER_JEJAK, Tables } from './tables';
@@ -63,6 +64,23 @@ export interface ChangeBy {
   at: string;
   /** Why (the operator's corrections must say); empty from the app. */
   alasan?: string;
+}
+
+/** Who makes a change now (`at`), and from where, with the school's wall clock of `schoolTz`. */
+export function changeBy(
+  userId: number,
+  sumber: ChangeBy['sumber'],
+  at: Date,
+  schoolTz: string,
+  alasan?: string,
+): ChangeBy {
+  return {
+    userId,
+    sumber,
+    waktu: schoolTime(at, schoolTz),
+    at: at.toISOString(),
+    ...(alasan === undefined ? {} : { alasan }),
+  };
 }
 
 /** How a correction ended: stored, nothing to change, or no such mark in the record. */

@@ -13,6 +13,7 @@ import { rekapQueries } from './rekap';
 import { siswaQueries } from './siswa';
 import { userQueries } from './users';
 
+export { changeBy } from './absensi';
 export type {
   AbsensiCopy,
   AbsensiIn,

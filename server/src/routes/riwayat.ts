@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireOwnAbsensi, requireSelf, requireTeacher } from '../auth';
-import { schoolDate, schoolTime } from '../calendar';
+import { schoolDate } from '../calendar';
+import { changeBy } from '../db/queries';
 import { compareNames } from '../collation';
 import { badRequest, forbidden } from '../http';
 import { ID_INTEGER, object, oneOf, shaped } from '../schemas';
@@ -46,12 +47,7 @@ export const riwayatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, {
     const user = requireTeacher(request);
     const record = await requireOwnAbsensi(queries, user, request.body.id);
     const at = now();
-    const by = {
-      userId: user.id,
-      sumber: 'aplikasi',
-      waktu: schoolTime(at, config.schoolTz),
-      at: at.toISOString(),
-    } as const;
+    const by = changeBy(user.id, 'aplikasi', at, config.schoolTz);
     // Another request may have deleted it since the check; that is still "not found", not success.
     if (!(await queries.deleteAbsensi(record.id, by))) throw badRequest('Data presensi tidak ditemukan');
     request.log.info({ absensiMapelId: record.id }, 'presensi deleted');
@@ -67,12 +63,7 @@ export const riwayatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, {
     if (record.tanggal !== schoolDate(at, config.schoolTz)) {
       throw forbidden('Presensi hanya dapat diubah pada hari yang sama');
     }
-    const by = {
-      userId: user.id,
-      sumber: 'aplikasi',
-      waktu: schoolTime(at, config.schoolTz),
-      at: at.toISOString(),
-    } as const;
+    const by = changeBy(user.id, 'aplikasi', at, config.schoolTz);
     if ((await queries.correctMark(record.id, siswaId, status, by)) === 'missing') {
       throw badRequest(`Siswa dengan id ${siswaId} tidak tercantum dalam presensi ini`);
     }

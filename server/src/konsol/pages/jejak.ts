@@ -4,15 +4,15 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { addDays, schoolDate, schoolTime } from '../../calendar';
-import type { RestoreOutcome } from '../../db/queries';
+import { schoolDate } from '../../calendar';
+import { changeBy, type RestoreOutcome } from '../../db/queries';
 import { HttpError, toId } from '../../http';
 import type { RouteDeps } from '../../routes/deps';
 import { ID_DIGITS, object, optional, text } from '../../schemas';
 import { renderPage } from '../render';
 import { konsolUser } from '../session';
 import { longDate } from '../words';
-import { DAY_QUERY, dayAsked } from './presensi';
+import { DAY_QUERY, dayBar } from './presensi';
 
 // A day's trail is a few dozen rows; past this the page says how many more there are.
 const LIMIT = 500;
@@ -32,18 +32,12 @@ const REFUSALS: Record<Refusal, [number, string]> = {
 export const jejakPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { queries, config, now }) => {
   app.get('/jejak', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
     const today = schoolDate(now(), config.schoolTz);
-    const asked = request.query.tanggal ?? '';
-    const tanggal = dayAsked(asked, today);
+    const day = dayBar(request.query.tanggal ?? '', today);
+    const { tanggal } = day;
     return renderPage(request, reply, 'jejak', {
-      title: tanggal === today ? 'Jejak perubahan hari ini' : `Jejak perubahan ${longDate(tanggal)}`,
+      title: day.isToday ? 'Jejak perubahan hari ini' : `Jejak perubahan ${day.dayName}`,
       menu: 'jejak',
-      tanggal,
-      today,
-      isToday: tanggal === today,
-      dayName: longDate(tanggal),
-      previous: addDays(tanggal, -1),
-      next: addDays(tanggal, 1),
-      badDate: asked !== '' && asked !== tanggal,
+      ...day,
       jejak: await queries.jejakOfDay(tanggal, LIMIT),
       total: await queries.jejakCountOfDay(tanggal),
       limit: LIMIT,
@@ -58,12 +52,7 @@ export const jejakPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { qu
       const user = konsolUser(request);
       const jejakId = toId(request.params.id, 'id');
       const at = now();
-      const outcome = await queries.restoreAbsensi(jejakId, {
-        userId: user.id,
-        sumber: 'konsol',
-        waktu: schoolTime(at, config.schoolTz),
-        at: at.toISOString(),
-      });
+      const outcome = await queries.restoreAbsensi(jejakId, changeBy(user.id, 'konsol', at, config.schoolTz));
       if (!outcome.ok) throw new HttpError(...REFUSALS[outcome.reason]);
       request.log.info({ userId: user.id, absensiMapelId: outcome.id, jejakId }, 'konsol record restored');
       return reply.redirect(`/admin/presensi/catatan/${outcome.id}?dipulihkan=1`, 303);

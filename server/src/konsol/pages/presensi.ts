@@ -6,9 +6,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { addDays, hariOf, isIsoDate, schoolClock, schoolDate, schoolTime } from '../../calendar';
+import { addDays, hariOf, isIsoDate, schoolClock, schoolDate } from '../../calendar';
 import { compareNames } from '../../collation';
-import type { HarianAlpa, HarianLesson, Queries } from '../../db/queries';
+import { changeBy, type HarianAlpa, type HarianLesson, type Queries } from '../../db/queries';
 import { STATUS_PRESENSI } from '../../../../shared/contract';
 import { badRequest, HttpError, toId } from '../../http';
 import { MONTH_PATTERN, monthSpan, rekapCsv, rekapFileName } from '../../rekap_csv';
@@ -37,8 +37,22 @@ export function lessonState(lesson: HarianLesson, tanggal: string, today: string
 }
 
 /** The day a page was asked for: a real YYYY-MM-DD date, else (empty, or typed wrong by hand) today. */
-export function dayAsked(asked: string, today: string): string {
+function dayAsked(asked: string, today: string): string {
   return asked !== '' && isIsoDate(asked) ? asked : today;
+}
+
+/** What a page of one school day shows in its day bar, for the day `asked` (a bad or empty one is today). */
+export function dayBar(asked: string, today: string) {
+  const tanggal = dayAsked(asked, today);
+  return {
+    tanggal,
+    today,
+    isToday: tanggal === today,
+    dayName: longDate(tanggal),
+    previous: addDays(tanggal, -1),
+    next: addDays(tanggal, 1),
+    badDate: asked !== '' && asked !== tanggal,
+  };
 }
 
 /** The query of a page that shows one school day. */
@@ -151,8 +165,8 @@ export const presensiPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, d
   app.get('/presensi', { schema: { querystring: DAY_QUERY } }, async (request, reply) => {
     const at = now();
     const today = schoolDate(at, config.schoolTz);
-    const asked = request.query.tanggal ?? '';
-    const tanggal = dayAsked(asked, today);
+    const day = dayBar(request.query.tanggal ?? '', today);
+    const { tanggal } = day;
     const clock = schoolClock(at, config.schoolTz);
     const lessons = (await queries.harianLessons(hariOf(tanggal), tanggal)).map((lesson) => {
       const state = lessonState(lesson, tanggal, today, clock);
@@ -165,15 +179,9 @@ export const presensiPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, d
     });
     const count = (state: LessonState) => lessons.filter((l) => l.state === state).length;
     return renderPage(request, reply, 'presensi', {
-      title: tanggal === today ? 'Presensi hari ini' : `Presensi ${longDate(tanggal)}`,
+      title: day.isToday ? 'Presensi hari ini' : `Presensi ${day.dayName}`,
       menu: 'presensi',
-      tanggal,
-      today,
-      isToday: tanggal === today,
-      dayName: longDate(tanggal),
-      previous: addDays(tanggal, -1),
-      next: addDays(tanggal, 1),
-      badDate: asked !== '' && asked !== tanggal,
+      ...day,
       lessons,
       counts: { semua: lessons.length, diisi: count('diisi'), belum: count('belum') },
       alpa: alpaByRombel(await queries.harianAlpa(tanggal)),
@@ -233,13 +241,12 @@ export const presensiPages: FastifyPluginAsyncTypebox<RouteDeps> = async (app, d
         return recordPage(request, reply, deps, record.id, { kind: 'error', text: 'Alasan koreksi wajib diisi.' }, 400);
       }
       const at = now();
-      const outcome = await queries.correctMark(record.id, siswaId, request.body.status, {
-        userId: user.id,
-        sumber: 'konsol',
-        waktu: schoolTime(at, config.schoolTz),
-        at: at.toISOString(),
-        alasan,
-      });
+      const outcome = await queries.correctMark(
+        record.id,
+        siswaId,
+        request.body.status,
+        changeBy(user.id, 'konsol', at, config.schoolTz, alasan),
+      );
       if (outcome === 'missing') throw badRequest('Siswa ini tidak tercantum dalam catatan presensi ini.');
       request.log.info({ userId: user.id, absensiMapelId: record.id, siswaId, outcome }, 'konsol mark corrected');
       const key = outcome === 'changed' ? 'koreksi' : 'sama';
