@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   keptClassLists,
   lessonCardName,
+  marksBesidesHadir,
   openLogin,
   phonePage,
   SCHOOL_TZ,
@@ -116,12 +117,7 @@ test('lessons and class lists loaded online carry a reload without server or net
     lesson.id,
   );
   expect(records).toEqual([{ id: expect.any(Number), tanggal }]);
-  const marks = school.query<{ nama_lengkap: string; status: string }>(
-    `SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
-     WHERE a.absensi_mapel_id = ? AND a.status <> 'Hadir' ORDER BY s.nama_lengkap`,
-    records[0].id,
-  );
-  expect(marks).toEqual(
+  expect(marksBesidesHadir(school, records[0].id)).toEqual(
     [
       { nama_lengkap: first, status: 'Alpa' },
       { nama_lengkap: second, status: 'Alpa' },

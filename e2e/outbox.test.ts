@@ -3,7 +3,16 @@ import path from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
-import { lessonCardName, openLogin, phonePage, schoolToday, screenshot, signIn, withSchoolAndBrowser } from './support';
+import {
+  lessonCardName,
+  marksBesidesHadir,
+  openLogin,
+  phonePage,
+  schoolToday,
+  screenshot,
+  signIn,
+  withSchoolAndBrowser,
+} from './support';
 
 jest.setTimeout(180_000);
 
@@ -111,12 +120,7 @@ test('a save made while the server is down waits on the device, outlives a reloa
     lesson.id,
   );
   expect(records).toEqual([{ id: expect.any(Number), tanggal, bab: 'Bab 3: Tanpa sinyal' }]);
-  const marks = school.query<{ nama_lengkap: string; status: string }>(
-    `SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
-     WHERE a.absensi_mapel_id = ? AND a.status <> 'Hadir' ORDER BY s.nama_lengkap`,
-    records[0].id,
-  );
-  expect(marks).toEqual(
+  expect(marksBesidesHadir(school, records[0].id)).toEqual(
     [
       { nama_lengkap: first, status: 'Izin' },
       { nama_lengkap: second, status: 'Sakit' },

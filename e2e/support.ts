@@ -67,6 +67,18 @@ export async function keptClassLists(page: Page, school: Pick<School, 'query'>, 
   );
 }
 
+/** A stored record's marks other than "Hadir", by the student's name in name order. */
+export function marksBesidesHadir(
+  school: Pick<School, 'query'>,
+  absensiMapelId: number,
+): { nama_lengkap: string; status: string }[] {
+  return school.query<{ nama_lengkap: string; status: string }>(
+    `SELECT s.nama_lengkap, a.status FROM absensi_siswa a JOIN siswa s ON s.id = a.siswa_id
+     WHERE a.absensi_mapel_id = ? AND a.status <> 'Hadir' ORDER BY s.nama_lengkap`,
+    absensiMapelId,
+  );
+}
+
 /**
  * The name a lesson's home card is read out by: its subject and its times, "Matematika, 07:30 - 09:00" (then
  * ", Sudah diisi" once saved; a locator's default substring match finds the card either way).
